@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+// Vant's per-component style entries carry no types.
+declare module 'vant/es/*/style'

@@ -1,0 +1,61 @@
+import '@vant/touch-emulator'
+import { createApp } from 'vue'
+import { fetchTransport } from '@/api/transport'
+import { isTabScreen, screenSettings } from '@/config/screens'
+import { createBrowserDevice } from '@/platform/device'
+import { createVantFeedback } from '@/platform/feedback'
+import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
+import { MemoryStore, WebStorageStore, type KeyValueStore } from '@/platform/storage'
+import { createTabBadge } from '@/platform/tab-badge'
+import { homePath, resolveTarget } from '@/router/navigator'
+import { launch } from '@/session/launch'
+import { createServices } from '@/session/services'
+import { createPaymentDriver } from '@/utils/payment'
+import App from '@/shell/App.vue'
+import { badgeKey, servicesKey } from '@/shell/context'
+import { bindHistory } from '@/shell/history'
+import { browserFactory } from '@/shell/screen-loader'
+import './theme.css'
+
+function deviceStore(): KeyValueStore {
+  try {
+    localStorage.setItem('mall:probe', '1')
+    localStorage.removeItem('mall:probe')
+    return new WebStorageStore(localStorage)
+  } catch {
+    // Private browsing may refuse storage: keep the run working in memory.
+    return new MemoryStore()
+  }
+}
+
+const tabBar = createTabBadge()
+const services = createServices({
+  store: deviceStore(),
+  transport: fetchTransport,
+  feedback: createVantFeedback(),
+  tabBar,
+  device: createBrowserDevice(async (images, startPosition) => {
+    const [{ showImagePreview }] = await Promise.all([
+      import('vant/es/image-preview'),
+      import('vant/es/image-preview/style'),
+    ])
+    showImagePreview({ images, startPosition })
+  }),
+  providers: createBrowserProviders(),
+  wechat: createBrowserWechat(),
+  factory: browserFactory,
+  payDriver: createPaymentDriver,
+})
+
+// The first screen is the home tab; an address opened directly goes above it, through the guard.
+const nav = services.nav
+const { path, query } = resolveTarget(location.pathname + location.search)
+nav.tapTab(homePath)
+if (path !== homePath && screenSettings(path)) {
+  if (isTabScreen(path)) nav.openTab(path)
+  else nav.goTo({ path, query })
+}
+bindHistory(nav)
+void launch(services)
+
+createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app')

@@ -1,0 +1,162 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import { ScreenController, type Query } from '@/router/screen'
+import type { LoginRecord } from '@/session/session'
+import type { AppServices } from '@/session/services'
+import { keys } from '@/session/storage-keys'
+import { SmsCountdown } from '@/utils/sms-countdown'
+
+// A route kept in `backToPage` whose text names one of these restarts the stack; others replace the login screen.
+const restartPaths = [
+  '/pages/user/user',
+  '/pages/cart/cart',
+  '/pages/index/index',
+  '/pages/notify/notify',
+  '/pages/category/category',
+]
+
+export interface WechatProfile {
+  sex?: unknown
+  gender?: unknown
+  openid?: string
+  openId?: string
+  headimgurl?: string
+  avatarUrl?: string
+  [field: string]: unknown
+}
+
+export default class LoginScreen extends ScreenController {
+  readonly state = reactive({
+    loginParams: { mobile: '', code: '', password: '' },
+    loginByPass: true,
+    btnLoading: false,
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
+    reqBody: {} as Record<string, string>,
+    wechatUserInfo: '',
+  })
+  private readonly countdown: SmsCountdown
+
+  constructor(services: AppServices) {
+    super(services)
+    this.countdown = new SmsCountdown(this.state, services.store, keys.loginSmsCodeTime, {
+      setInterval: (fn, ms) => this.setInterval(fn, ms),
+      clearTimer: (id) => this.clearTimer(id),
+    })
+  }
+
+  override onOpen(_query: Query): void {
+    const { store, session } = this.services
+    this.countdown.restore()
+    const mobile = store.get(keys.loginMobile)
+    this.state.loginParams.mobile = mobile ? String(mobile) : ''
+    this.state.loginParams.password = session.takeHandedPassword()
+    const profile = store.get(keys.wechatUserInfo)
+    this.state.wechatUserInfo = profile ? String(profile) : ''
+  }
+
+  override onAppear(): void {
+    if (this.services.session.hasLogin) this.services.nav.restartAt('/pages/index/index')
+  }
+
+  showLoginBySmsCode(): void {
+    this.state.loginByPass = !this.state.loginByPass
+  }
+
+  navBack(): void {
+    this.services.nav.goBack(1)
+  }
+
+  toRegister(): void {
+    this.services.nav.goTo({ path: '/pages/public/register', query: {} })
+  }
+
+  async getSmsCode(): Promise<void> {
+    const { form, http, ui } = this.services
+    this.state.reqBody = { mobile: this.state.loginParams.mobile }
+    if (!form.check(this.state.reqBody, form.rules.sendCodeRule)) {
+      ui.toast(form.error)
+      return
+    }
+    try {
+      await http.post(api.smsCode, { mobile: this.state.loginParams.mobile, usage: 'login' })
+    } catch {
+      return
+    }
+    ui.toast('验证码已发送.')
+    this.countdown.begin()
+  }
+
+  async toLogin(): Promise<void> {
+    const { form, http, ui, store, session } = this.services
+    store.remove(keys.loginMobile)
+    session.takeHandedPassword()
+    const { mobile, password, code } = this.state.loginParams
+    const byPass = this.state.loginByPass
+    const reqBody: Record<string, string> = byPass ? { mobile, password } : { mobile, code }
+    this.state.reqBody = reqBody
+    if (!form.check(reqBody, byPass ? form.rules.loginByPassRule : form.rules.loginByCodeRule)) {
+      ui.toast(form.error)
+      return
+    }
+    reqBody.group = 'vemoraApp'
+    this.state.btnLoading = true
+    let record: LoginRecord
+    try {
+      const answer = await http.post<LoginRecord>(byPass ? api.loginByPass : api.loginBySmsCode, reqBody)
+      record = answer.data
+    } catch {
+      this.state.btnLoading = false
+      return
+    }
+    ui.toast('恭喜您，登录成功！')
+    session.login(record)
+    if (this.state.wechatUserInfo) {
+      this.state.btnLoading = false
+      this.bindWechat(this.state.wechatUserInfo)
+    }
+    this.returnAfterLogin()
+  }
+
+  private bindWechat(text: string): void {
+    let profile: WechatProfile
+    try {
+      profile = JSON.parse(text) as WechatProfile
+    } catch {
+      return
+    }
+    const body = {
+      ...profile,
+      oauth_client: 'wechat',
+      gender: profile.sex ?? profile.gender,
+      oauth_client_user_id: profile.openid ?? profile.openId,
+      head_portrait: profile.headimgurl ?? profile.avatarUrl,
+    }
+    // Nothing waits for the binding; a failure is reported by the HTTP layer alone.
+    this.services.http.post(api.authLogin, body).catch(() => undefined)
+  }
+
+  private returnAfterLogin(): void {
+    const { store, nav } = this.services
+    const text = store.get(keys.backToPage)
+    const route = typeof text === 'string' && text ? parseRoute(text) : null
+    if (!route) {
+      if (text) store.remove(keys.backToPage)
+      nav.restartAt('/pages/user/user')
+      return
+    }
+    if (restartPaths.some((path) => String(text).includes(path))) nav.restartAt(route)
+    else nav.replaceWith(route)
+    store.remove(keys.backToPage)
+    store.remove(keys.wechatUserInfo)
+  }
+}
+
+function parseRoute(text: string): { path: string; query?: Query } | null {
+  try {
+    const route = JSON.parse(text) as { path?: unknown; query?: Query }
+    return typeof route.path === 'string' ? { path: route.path, query: route.query ?? {} } : null
+  } catch {
+    return null
+  }
+}

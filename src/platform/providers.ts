@@ -1,0 +1,15 @@
+// The phone's payment providers and WeChat authorisation, as the platform offers them.
+
+export type ProviderId = 'wxpay' | 'alipay'
+
+export interface PaymentProviders {
+  /** The providers installed on the device. */
+  providers(): Promise<ProviderId[]>
+  /** Hands the order information to the provider; resolves on success, rejects on failure. */
+  requestPayment(provider: ProviderId, orderInfo: unknown): Promise<void>
+}
+
+export interface WechatAuth {
+  /** Resolves the authorisation code that the backend exchanges for a login. */
+  authorize(): Promise<string>
+}

@@ -1,0 +1,237 @@
+// The navigation stack. The tab screens form its base: each tab visited stays alive while another
+// tab is on show; screens opened above the current tab are closed when a tab is switched to. Every
+// open screen keeps its controller until it leaves the stack, so a picking screen can write into
+// the screen beneath it (`prePage`) and that screen reacts when it appears again.
+import { markRaw, reactive } from 'vue'
+import { isTabScreen } from '@/config/screens'
+import { guard } from './guard'
+import { routeByName, routeByPath } from './routes'
+import type { Query, ScreenController } from './screen'
+
+export type Target = string | { path: string; query?: Query } | { name: string; params?: Query }
+
+export interface ScreenEntry {
+  id: number
+  path: string
+  query: Query
+  controller: ScreenController | null
+  /** The view component, when the factory gives one (the browser shell). */
+  view: unknown
+  /** False for a path no screen is built for yet. */
+  available: boolean
+}
+
+export interface LoadedScreen {
+  controller: ScreenController
+  view?: unknown
+}
+
+export type ScreenFactory = (path: string) => Promise<LoadedScreen | null> | LoadedScreen | null
+
+export interface NavigatorDeps {
+  hasLogin(): boolean
+  /** Keeps the route a shopper was stopped on, to return to it after the login. */
+  rememberRoute(route: { path: string; query?: Query }): void
+  factory: ScreenFactory
+}
+
+export const homePath = '/pages/index/index'
+const loginPath = '/pages/public/login'
+
+export function resolveTarget(target: Target): { path: string; query: Query; name?: string } {
+  if (typeof target === 'string') {
+    const [rawPath, search = ''] = target.split('?', 2) as [string, string?]
+    const path = rawPath === '/' || rawPath === '' ? homePath : rawPath
+    const query: Query = {}
+    for (const [key, value] of new URLSearchParams(search)) query[key] = value
+    return { path, query, name: routeByPath(path)?.name }
+  }
+  if ('name' in target) {
+    const route = routeByName(target.name)
+    const path = route?.path ?? target.name
+    return { path, query: { ...target.params }, name: route?.name }
+  }
+  const path = target.path === '/' ? homePath : target.path
+  return { path, query: { ...target.query }, name: routeByPath(path)?.name }
+}
+
+export class Navigator {
+  readonly stack: ScreenEntry[] = reactive([])
+  /** Tab screens kept alive while another tab is on show. */
+  readonly tabs: ScreenEntry[] = reactive([])
+  private nextId = 1
+  private listeners = new Set<() => void>()
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  get currentTab(): string | undefined {
+    const base = this.stack[0]
+    return base && isTabScreen(base.path) ? base.path : undefined
+  }
+
+  /** The controller of the screen beneath the current one. */
+  prePage<T extends ScreenController = ScreenController>(): T | undefined {
+    return (this.stack[this.stack.length - 2]?.controller ?? undefined) as T | undefined
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  goTo(target: Target): void {
+    const resolved = this.pass(target)
+    if (resolved) this.push(resolved.path, resolved.query)
+  }
+
+  replaceWith(target: Target): void {
+    const resolved = this.pass(target)
+    if (!resolved) return
+    const top = this.stack.pop()
+    if (top) this.closeEntry(top)
+    this.push(resolved.path, resolved.query)
+  }
+
+  restartAt(target: Target): void {
+    const resolved = this.pass(target)
+    if (resolved) this.restart(resolved.path, resolved.query)
+  }
+
+  openTab(target: Target): void {
+    const resolved = this.pass(target)
+    if (resolved) this.switchTab(resolved.path)
+  }
+
+  /** A tap in the tab bar: never guarded. */
+  tapTab(path: string): void {
+    this.switchTab(path)
+  }
+
+  /** Opens a single address text directly, without the guard. */
+  openDirect(address: string, how: 'goTo' | 'replaceWith' | 'restartAt' = 'goTo'): void {
+    const { path, query } = resolveTarget(address)
+    if (how === 'restartAt') return this.restart(path, query)
+    if (how === 'replaceWith') {
+      const top = this.stack.pop()
+      if (top) this.closeEntry(top)
+    }
+    this.push(path, query)
+  }
+
+  /**
+   * Closes `delta` screens. A tab screen at the base stays; a base that is not a tab (after a
+   * restart at the login screen, say) gives way to the home tab. Answers false when there was
+   * nothing to go back to.
+   */
+  goBack(delta = 1): boolean {
+    if (this.stack.length === 0) return false
+    const base = this.stack[0]!
+    const baseIsTab = isTabScreen(base.path)
+    if (this.stack.length === 1 && baseIsTab) return false
+    const closing = Math.min(delta, baseIsTab ? this.stack.length - 1 : this.stack.length)
+    for (let i = 0; i < closing; i++) this.closeEntry(this.stack.pop()!)
+    if (this.stack.length === 0) this.switchTab(homePath)
+    else this.appear(this.top!)
+    this.changed()
+    return true
+  }
+
+  private pass(target: Target): { path: string; query: Query } | null {
+    const resolved = resolveTarget(target)
+    const outcome = guard(resolved.name, this.deps.hasLogin())
+    if (outcome.kind === 'proceed') return resolved
+    if (outcome.name === 'login') {
+      this.deps.rememberRoute({ path: resolved.path, query: resolved.query })
+      this.restart(loginPath, {})
+    } else {
+      this.restart(homePath, {})
+    }
+    return null
+  }
+
+  private restart(path: string, query: Query): void {
+    for (const entry of this.stack.splice(0)) this.closeEntry(entry)
+    for (const entry of this.tabs.splice(0)) this.closeEntry(entry)
+    if (isTabScreen(path)) return this.switchTab(path)
+    this.push(path, query)
+  }
+
+  private switchTab(path: string): void {
+    const current = this.stack[0]
+    // Screens above the tab close; the tab itself stays alive among the kept tabs.
+    while (this.stack.length > 1) this.closeEntry(this.stack.pop()!)
+    if (current && !isTabScreen(current.path)) this.closeEntry(this.stack.pop()!)
+    if (this.stack.length === 1) {
+      if (this.stack[0]!.path === path) {
+        this.appear(this.stack[0]!)
+        this.changed()
+        return
+      }
+      this.tabs.push(this.stack.pop()!)
+    }
+    const kept = this.tabs.findIndex((entry) => entry.path === path)
+    if (kept >= 0) {
+      const [entry] = this.tabs.splice(kept, 1)
+      this.stack.push(entry!)
+      this.appear(entry!)
+      this.changed()
+      return
+    }
+    this.push(path, {})
+  }
+
+  private push(path: string, query: Query): void {
+    const entry = reactive<ScreenEntry>({
+      id: this.nextId++,
+      path,
+      query,
+      controller: null,
+      view: null,
+      available: true,
+    }) as ScreenEntry
+    this.stack.push(entry)
+    this.changed()
+    void this.load(entry)
+  }
+
+  private async load(entry: ScreenEntry): Promise<void> {
+    let loaded: LoadedScreen | null = null
+    try {
+      loaded = await this.deps.factory(entry.path)
+    } catch {
+      loaded = null
+    }
+    if (!this.isOpen(entry)) {
+      loaded?.controller.close()
+      return
+    }
+    if (!loaded) {
+      entry.available = false
+      return
+    }
+    entry.controller = markRaw(loaded.controller)
+    entry.view = loaded.view ? markRaw(loaded.view as object) : null
+    void loaded.controller.onOpen(entry.query)
+    if (this.top === entry && !loaded.controller.closed) void loaded.controller.onAppear()
+  }
+
+  private appear(entry: ScreenEntry): void {
+    if (entry.controller && !entry.controller.closed) void entry.controller.onAppear()
+  }
+
+  private isOpen(entry: ScreenEntry): boolean {
+    return this.stack.includes(entry) || this.tabs.includes(entry)
+  }
+
+  private closeEntry(entry: ScreenEntry): void {
+    entry.controller?.close()
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+}

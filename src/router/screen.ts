@@ -1,0 +1,75 @@
+// The base of every screen controller. The shell (or a test) calls the lifecycle methods; a
+// controller keeps its fields in `state` and its timers in its own helper, which closing clears.
+import { reactive } from 'vue'
+import type { AppServices } from '@/session/services'
+
+export type Query = Record<string, any>
+
+export interface ScreenHost {
+  scrollToTop(): void
+}
+
+export abstract class ScreenController<S extends object = Record<string, unknown>> {
+  abstract readonly state: S
+  /** Run-time window settings; an empty title falls back to the screen list's. */
+  readonly window = reactive({ title: '' })
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>()
+  private host: ScreenHost | null = null
+  closed = false
+
+  constructor(protected readonly services: AppServices) {}
+
+  onOpen(_query: Query): void | Promise<void> {}
+  onAppear(): void | Promise<void> {}
+  onPullRefresh(): void | Promise<void> {}
+  onBottomReached(): void | Promise<void> {}
+  onBarButton(_index: number): void | Promise<void> {}
+  onClose(): void {}
+
+  setTitle(title: string): void {
+    this.window.title = title
+  }
+
+  scrollToTop(): void {
+    this.host?.scrollToTop()
+  }
+
+  attachHost(host: ScreenHost | null): void {
+    this.host = host
+  }
+
+  protected setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => {
+      this.timers.delete(id)
+      fn()
+    }, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  protected setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const id = setInterval(fn, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  protected clearTimer(id: ReturnType<typeof setTimeout> | undefined): void {
+    if (id === undefined) return
+    clearTimeout(id)
+    clearInterval(id)
+    this.timers.delete(id)
+    this.intervals.delete(id)
+  }
+
+  /** Called by the navigator when the screen leaves the stack. */
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    for (const id of this.timers) clearTimeout(id)
+    for (const id of this.intervals) clearInterval(id)
+    this.timers.clear()
+    this.intervals.clear()
+    this.onClose()
+  }
+}

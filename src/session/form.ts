@@ -1,0 +1,93 @@
+// Checks a form's values before they are sent. A rule set is an ordered list; the first broken
+// rule's message is kept in `error` for the screen to show.
+
+export type CheckType = 'notnull' | 'mobile' | 'regex' | 'length' | 'equal'
+
+export interface Rule {
+  name: string
+  checkType: CheckType
+  checkRule: string
+  errorMsg: string
+}
+
+export type RuleSet = readonly Rule[]
+
+// Mobile numbers as carriers issue them today: 1, then 3–9, then nine digits.
+export const mobilePattern = /^1[3-9]\d{9}$/
+
+const mobile = (msg = '请输入正确的手机号码'): Rule[] => [
+  { name: 'mobile', checkType: 'notnull', checkRule: '', errorMsg: '请输入手机号码' },
+  { name: 'mobile', checkType: 'mobile', checkRule: '', errorMsg: msg },
+]
+const password: Rule[] = [
+  { name: 'password', checkType: 'notnull', checkRule: '', errorMsg: '请输入密码' },
+  { name: 'password', checkType: 'length', checkRule: '6,20', errorMsg: '密码长度为6-20位' },
+]
+const code: Rule[] = [
+  { name: 'code', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
+  { name: 'code', checkType: 'regex', checkRule: '^\\d{4}$', errorMsg: '请输入4位数字验证码' },
+]
+
+export const rules = {
+  sendCodeRule: mobile(),
+  loginByPassRule: [...mobile(), ...password],
+  loginByCodeRule: [...mobile(), ...code],
+  registerRule: [
+    ...mobile(),
+    ...password,
+    ...code,
+    { name: 'nickname', checkType: 'notnull', checkRule: '', errorMsg: '请输入昵称' },
+  ],
+  resetPasswordRule: [...mobile(), ...password, ...code],
+  cInvoiceRule: [
+    { name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' },
+    { name: 'duty_paragraph', checkType: 'notnull', checkRule: '', errorMsg: '请输入税号' },
+    {
+      name: 'duty_paragraph',
+      checkType: 'regex',
+      checkRule: '^[0-9A-Z]{15,20}$',
+      errorMsg: '请输入正确的税号',
+    },
+  ],
+  pInvoiceRule: [{ name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' }],
+} satisfies Record<string, RuleSet>
+
+export type RuleSetName = keyof typeof rules
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === ''
+}
+
+function holds(rule: Rule, value: unknown, body: Record<string, unknown>): boolean {
+  if (rule.checkType === 'notnull') return !isEmpty(value)
+  if (isEmpty(value)) return true // only "notnull" requires a value
+  const text = String(value)
+  switch (rule.checkType) {
+    case 'mobile':
+      return mobilePattern.test(text)
+    case 'regex':
+      return new RegExp(rule.checkRule).test(text)
+    case 'length': {
+      const [min = 0, max = Infinity] = rule.checkRule.split(',').map(Number)
+      return text.length >= min && text.length <= max
+    }
+    case 'equal':
+      return text === String(body[rule.checkRule] ?? '')
+  }
+}
+
+export class FormChecker {
+  error = ''
+  readonly rules = rules
+
+  check(body: Record<string, unknown>, ruleSet: RuleSet): boolean {
+    for (const rule of ruleSet) {
+      if (!holds(rule, body[rule.name], body)) {
+        this.error = rule.errorMsg
+        return false
+      }
+    }
+    this.error = ''
+    return true
+  }
+}
