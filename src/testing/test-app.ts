@@ -48,7 +48,8 @@ export class FakeBackend {
     return this.sent(path).at(-1)
   }
 
-  readonly transport: Transport = async (request) => {
+  /** Replaceable, for answers that are not envelopes at all. */
+  transport: Transport = async (request) => {
     const url = new URL(request.url, 'http://app.test')
     const params: Record<string, any> = Object.fromEntries(url.searchParams)
     let upload: FakeRequest['upload']
@@ -171,7 +172,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   }
   const services = createServices({
     store,
-    transport: backend.transport,
+    transport: (request) => backend.transport(request),
     feedback,
     tabBar,
     device,

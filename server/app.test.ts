@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { build } from './testing/helpers'
+
+function clientDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  const html = '<!doctype html><title>栖枫优选</title><div id="app"></div>'
+  writeFileSync(join(dir, 'index.html'), html)
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
+  return dir
+}
+
+describe('envelope and routing', () => {
+  it.each([
+    ['GET', '/vemora/v1/no/such/thing', 404],
+    ['POST', '/merchants/v1/nothing', 404],
+    ['GET', '/vemora/v1/site/login', 405],
+    ['DELETE', '/vemora/v1/index/index', 405],
+  ])('%s %s answers %i as an envelope', async (method, url, code) => {
+    const app = await build()
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(code)
+    expect(res.json()).toEqual({
+      code,
+      message: expect.stringMatching(/[\u4e00-\u9fa5]/),
+      data: null,
+    })
+  })
+
+  it('answers a broken JSON body with 400 and no internals', async () => {
+    const app = await build()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/vemora/v1/site/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile": ',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, data: null })
+    expect(res.body).not.toMatch(/Unexpected|JSON|stack/i)
+  })
+
+  it('answers an unexpected failure with 500 and hides the error', async () => {
+    const app = await build()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/vemora/v1/site/login',
+      payload: { mobile: '13800138000', password: 'x' },
+      headers: {},
+    })
+    expect(res.statusCode).toBe(422)
+    app.db.exec('DROP TABLE token')
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/vemora/v1/site/login',
+      payload: { mobile: '13800138000', password: 'demo1234' },
+    })
+    expect(broken.statusCode).toBe(500)
+    expect(broken.json()).toEqual({ code: 500, message: expect.any(String), data: null })
+    expect(broken.body).not.toMatch(/token|sqlite|no such table/i)
+  })
+
+  it('sends the security headers on every answer', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/vemora/v1/index/index' })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': expect.any(String),
+    })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+})
+
+describe('serving the client', () => {
+  it('answers screen paths with index.html, uncached, and API misses with an envelope', async () => {
+    const app = await build({ clientDir: clientDir() })
+    for (const url of ['/', '/pages/product/product?id=3', '/pages/user/user']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<div id="app">')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    expect((await app.inject({ url: '/vemora/v1/nothing' })).json().code).toBe(404)
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+
+  it('serves hashed assets pre-compressed and immutable', async () => {
+    const app = await build({ clientDir: clientDir() })
+    const res = await app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('serves uploaded pictures from the upload folder and generated pictures as SVG', async () => {
+    const app = await build()
+    writeFileSync(join(app.uploadDir, 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const upload = await app.inject({ url: '/uploads/a.png' })
+    expect(upload.statusCode).toBe(200)
+    expect(upload.headers['content-type']).toContain('image/png')
+    expect((await app.inject({ url: '/uploads/../mall.db' })).statusCode).not.toBe(200)
+    const svg = await app.inject({ url: '/images/product/1/1.svg' })
+    expect(svg.headers['content-type']).toContain('image/svg+xml')
+    expect(svg.body).toContain('<svg')
+  })
+})

@@ -1,0 +1,203 @@
+// Builds the reference backend as one Fastify instance: database, auth, every route file in
+// routes/, one error handler that answers every failure as an envelope, the built client
+// (when a dist folder is given) and the uploaded pictures.
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
+import { ApiError, type ApiCode } from './errors'
+import authPlugin from './plugins/auth'
+import dbPlugin from './plugins/db'
+import { readSettings, type Env } from './settings'
+
+export interface BuildOptions {
+  /** SQLite file; created and seeded when new. */
+  dbPath: string
+  /** Folder of uploaded pictures, served under /uploads/. */
+  uploadDir: string
+  /** Built client (index.html and assets/); served from the same origin when present. */
+  clientDir?: string
+  /** Delete the database first and seed it again. */
+  reset?: boolean
+  logger?: FastifyServerOptions['logger']
+  env?: Env
+  /** Unix-seconds clock; tests pass their own. */
+  now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadDir: string
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+const routesDir = join(here, 'routes')
+
+const API_PREFIXES = ['/vemora/', '/merchants/', '/uploads/', '/images/', '/assets/']
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+  'content-security-policy':
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'",
+}
+
+const STATUS_MESSAGES: Record<ApiCode, string> = {
+  400: '请求格式不正确',
+  401: '请先登录',
+  404: '请求的内容不存在',
+  405: '当前操作不被允许',
+  422: '提交的内容不正确',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器繁忙，请稍后再试',
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const first = issues[0]
+  if (!first) return STATUS_MESSAGES[422]
+  if (first.keyword === 'required') return `缺少参数 ${String(first.params.missingProperty)}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (first.keyword === 'additionalProperties')
+    return `不支持的参数 ${String(first.params.additionalProperty)}`
+  return field ? `参数 ${field} 格式不正确` : STATUS_MESSAGES[422]
+}
+
+function routeFiles(): string[] {
+  if (!existsSync(routesDir)) return []
+  return readdirSync(routesDir)
+    .filter(
+      (f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'),
+    )
+    .sort()
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Envelopes carry every failure; no framework-specific error shape reaches the client.
+    return503OnClosing: false,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  })
+
+  const settings = readSettings(options.env ?? process.env)
+  app.decorate('settings', settings)
+  app.decorate('clock', options.now ?? (() => Math.floor(Date.now() / 1000)))
+  mkdirSync(options.uploadDir, { recursive: true })
+  app.decorate('uploadDir', options.uploadDir)
+
+  // Paths of the registered routes, so that a known path asked with the wrong verb answers 405.
+  const knownPaths = new Set<string>()
+  app.addHook('onRoute', (route) => {
+    if (!route.url.includes('*')) knownPaths.add(route.url)
+  })
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value)
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    let code: ApiCode
+    let message: string
+    if (error instanceof ApiError) {
+      code = error.code
+      message = error.message
+    } else if ((error as FastifyError).validation) {
+      code = 422
+      message = validationMessage(
+        (error as FastifyError).validation as unknown as ValidationIssue[],
+      )
+    } else {
+      const status = (error as FastifyError).statusCode ?? 500
+      if (status === 401 || status === 404 || status === 405 || status === 429) code = status
+      else if (status >= 400 && status < 500) code = 400
+      else code = 500
+      message = STATUS_MESSAGES[code]
+      if (code === 500) request.log.error({ err: error }, 'request failed')
+    }
+    reply.code(code).type('application/json; charset=utf-8').send({ code, message, data: null })
+  })
+
+  const indexHtml = options.clientDir ? join(options.clientDir, 'index.html') : undefined
+  const hasClient = indexHtml !== undefined && existsSync(indexHtml)
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/'
+    if (knownPaths.has(path)) {
+      return reply.code(405).send({ code: 405, message: STATUS_MESSAGES[405], data: null })
+    }
+    const isApi = API_PREFIXES.some((p) => path.startsWith(p))
+    if (hasClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Deep links (/pages/...) and reloads get the client, which opens the screen itself.
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send({ code: 404, message: STATUS_MESSAGES[404], data: null })
+  })
+
+  await app.register(dbPlugin, { dbPath: options.dbPath, reset: options.reset, settings })
+  await app.register(authPlugin)
+
+  for (const file of routeFiles()) {
+    const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: unknown }
+    if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default plugin`)
+    await app.register(mod.default as Parameters<typeof app.register>[0])
+  }
+
+  await app.register(fastifyStatic, {
+    root: options.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=86400')
+      // An upload is only ever shown as a picture; never let it run as a page.
+      reply.header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      )
+    },
+  })
+
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: options.clientDir!,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const rel = filePath.slice(options.clientDir!.length).replace(/\\/g, '/')
+        if (rel.startsWith('/assets/'))
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (/index\.html(\.(gz|br))?$/.test(rel)) reply.header('cache-control', 'no-cache')
+        else reply.header('cache-control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,68 @@
+// Coupons: the member's own by state, the coupon centre, one offered coupon, claiming, and
+// clearing the expired ones.
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../errors'
+import {
+  COUPON_EXPIRED,
+  COUPON_USABLE,
+  COUPON_USED,
+  claimCoupon,
+  clearExpiredCoupons,
+  memberCouponPage,
+  offeredCoupon,
+  offeredCouponPage,
+} from '../lib/coupons'
+import { pageProperty, pageWindow } from '../lib/paging'
+
+const MEMBER = '/vemora/v1/member'
+
+export default async function couponRoutes(app: FastifyInstance) {
+  const db = app.db
+  const auth = { preHandler: app.authenticate }
+
+  app.get<{ Querystring: { page: number; state: number } }>(
+    `${MEMBER}/coupon/index`,
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageProperty, state: { type: 'integer', enum: [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED], default: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query.page)
+      return ok(memberCouponPage(db, request.memberId as number, request.query.state, limit, offset, app.clock()))
+    },
+  )
+
+  app.get(`${MEMBER}/coupon/clear`, { ...auth, schema: { querystring: { type: 'object' } } }, async (request) => {
+    const removed = clearExpiredCoupons(db, request.memberId as number, app.clock())
+    return ok({ removed }, '已清空失效优惠券')
+  })
+
+  app.get<{ Querystring: { page: number } }>(
+    `${MEMBER}/coupon-type/index`,
+    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query.page)
+      return ok(offeredCouponPage(db, request.memberId as number, limit, offset, app.clock()))
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    `${MEMBER}/coupon-type/view`,
+    { ...auth, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => ok(offeredCoupon(db, request.memberId as number, request.query.id, app.clock())),
+  )
+
+  app.post<{ Body: { id: number } }>(
+    `${MEMBER}/coupon-type/receive`,
+    { ...auth, schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const id = db.transaction(() => claimCoupon(db, request.memberId as number, request.body.id, app.clock())).immediate()
+      return ok({ id }, '领取成功')
+    },
+  )
+}

@@ -1,0 +1,146 @@
+// Invoice headers and the history of invoices asked for with orders.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../errors'
+import { pageProperty, pageWindow } from '../lib/paging'
+
+const BASE = '/vemora/v1/member/invoice'
+const MAX_INVOICES = 30
+
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+const invoiceBody = {
+  type: 'object',
+  required: ['type', 'title'],
+  properties: {
+    type: { type: 'integer', enum: [1, 2] },
+    title: { type: 'string', maxLength: 200 },
+    duty_paragraph: { type: ['string', 'null'], maxLength: 50 },
+    is_default: { type: ['string', 'integer', 'boolean', 'null'] },
+  },
+} as const
+
+interface InvoiceBody {
+  type: 1 | 2
+  title: string
+  duty_paragraph?: string | null
+  is_default?: string | number | boolean | null
+}
+
+// Unified social credit codes have 18 characters; older tax numbers 15 to 20.
+const TAX_NUMBER = /^[0-9A-Z]{15,20}$/
+
+function readInvoice(body: InvoiceBody) {
+  const title = body.title.trim()
+  if (!title) throw new ApiError(422, '请输入发票抬头')
+  if (title.length > 60) throw new ApiError(422, '发票抬头最多60个字')
+  const duty = (body.duty_paragraph ?? '').trim().toUpperCase()
+  if (body.type === 1 && !TAX_NUMBER.test(duty)) throw new ApiError(422, '请输入正确的发票税号')
+  const flag = body.is_default
+  const isDefault = flag === true || flag === 1 || flag === '1' ? '1' : flag === '' || flag == null ? '' : '0'
+  // A personal invoice carries no tax number, whatever the form still held.
+  return { type: body.type, title, duty_paragraph: body.type === 1 ? duty : '', is_default: isDefault }
+}
+
+export default async function invoiceRoutes(app: FastifyInstance) {
+  const db = app.db
+  const auth = { preHandler: app.authenticate }
+
+  const find = (memberId: number, id: number) => {
+    const row = db
+      .prepare('SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE id = ? AND member_id = ?')
+      .get(id, memberId)
+    if (!row) throw new ApiError(404, '发票信息不存在')
+    return row
+  }
+
+  app.get<{ Querystring: { page: number } }>(
+    `${BASE}/index`,
+    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query.page)
+      return ok(
+        db
+          .prepare(
+            `SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE member_id = ?
+             ORDER BY is_default = '1' DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(request.memberId as number, limit, offset),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
+    ok(find(request.memberId as number, request.query.id)),
+  )
+
+  app.post<{ Body: InvoiceBody }>(`${BASE}/create`, { ...auth, schema: { body: invoiceBody } }, async (request) => {
+    const memberId = request.memberId as number
+    const inv = readInvoice(request.body)
+    const now = app.clock()
+    const id = db
+      .transaction(() => {
+        const count = db.prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?').pluck().get(memberId) as number
+        if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
+        if (inv.is_default === '1') db.prepare("UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'").run(memberId)
+        return Number(
+          db
+            .prepare(
+              'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now).lastInsertRowid,
+        )
+      })
+      .immediate()
+    return ok(find(memberId, id), '发票添加成功')
+  })
+
+  app.put<{ Querystring: { id: number }; Body: InvoiceBody }>(
+    `${BASE}/update`,
+    { ...auth, schema: { querystring: idQuery, body: invoiceBody } },
+    async (request) => {
+      const memberId = request.memberId as number
+      const id = request.query.id
+      const inv = readInvoice(request.body)
+      db.transaction(() => {
+        find(memberId, id)
+        if (inv.is_default === '1') {
+          db.prepare("UPDATE invoice SET is_default = '0' WHERE member_id = ? AND id <> ? AND is_default = '1'").run(memberId, id)
+        }
+        db.prepare(
+          'UPDATE invoice SET type = ?, title = ?, duty_paragraph = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
+        ).run(inv.type, inv.title, inv.duty_paragraph, inv.is_default, app.clock(), id, memberId)
+      }).immediate()
+      return ok(find(memberId, id), '发票修改成功')
+    },
+  )
+
+  app.delete<{ Querystring: { id: number } }>(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
+    const memberId = request.memberId as number
+    find(memberId, request.query.id)
+    db.prepare('DELETE FROM invoice WHERE id = ? AND member_id = ?').run(request.query.id, memberId)
+    return ok(null, '发票已删除')
+  })
+
+  // The history's tax_money is the amount the invoice is made out for (what the order paid).
+  app.get<{ Querystring: { page: number } }>(
+    '/vemora/v1/member/order-invoice/index',
+    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query.page)
+      return ok(
+        db
+          .prepare(
+            `SELECT id, id AS order_id, order_sn, invoice_type AS type, invoice_title AS title, invoice_content AS content,
+               invoice_duty_paragraph AS duty_paragraph, pay_money AS tax_money, tax_money AS tax, pay_time AS created_at
+             FROM orders WHERE member_id = ? AND invoice_type <> 0 AND pay_status = 1 AND is_deleted = 0
+             ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(request.memberId as number, limit, offset),
+      )
+    },
+  )
+}

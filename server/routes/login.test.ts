@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest'
+import { build, DEMO_MOBILE, DEMO_PASSWORD, login, SMS_CODE } from '../testing/helpers'
+
+const post = (url: string) => `/vemora/v1/site/${url}`
+const MEMBER_INFO = '/vemora/v1/member/cart-item/count'
+
+describe('sessions', () => {
+  it('answers a login record with tokens, expiry and the member', async () => {
+    const app = await build()
+    const record = await login(app)
+    expect(record).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      expiration_time: app.testClock.now + 7200,
+      member: {
+        id: 1,
+        mobile: DEMO_MOBILE,
+        nickname: '栖枫用户',
+        head_portrait: expect.any(String),
+      },
+    })
+    // Only hashes are stored.
+    const stored = app.db.prepare('SELECT access_hash, refresh_hash FROM token').get() as Record<
+      string,
+      string
+    >
+    expect(Object.values(stored)).not.toContain(record.access_token)
+    expect(Object.values(stored)).not.toContain(record.refresh_token)
+  })
+
+  it.each([
+    ['wrong password', { mobile: DEMO_MOBILE, password: 'nope1234' }, 422],
+    ['unknown mobile', { mobile: '13700000000', password: DEMO_PASSWORD }, 422],
+    ['missing password', { mobile: DEMO_MOBILE }, 422],
+    ['mobile as a number', { mobile: 13800138000, password: [1] }, 422],
+    ['SQL in the mobile', { mobile: "' OR 1=1 --", password: 'x' }, 422],
+  ])('refuses a login with %s', async (_name, payload, code) => {
+    const app = await build()
+    const res = await app.inject({
+      method: 'POST',
+      url: post('login'),
+      payload: { ...payload, group: 'vemoraApp' },
+    })
+    expect(res.statusCode).toBe(code)
+    expect(res.json()).toMatchObject({
+      code,
+      data: null,
+      message: expect.stringMatching(/[\u4e00-\u9fa5]/),
+    })
+  })
+
+  it('expires the access token and renews it once with a rotating refresh token', async () => {
+    const app = await build({ env: { ACCESS_TOKEN_TTL: '60' } })
+    const record = await login(app)
+    const call = (token: string) =>
+      app.inject({ url: MEMBER_INFO, headers: { authorization: `Bearer ${token}` } })
+    expect((await call(record.access_token)).statusCode).toBe(200)
+
+    app.testClock.advance(61)
+    const expired = await call(record.access_token)
+    expect(expired.statusCode).toBe(401)
+    expect(expired.json().code).toBe(401)
+
+    const refresh = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: post('refresh'),
+        payload: { group: 'vemoraApp', refresh_token: token },
+      })
+    const renewed = await refresh(record.refresh_token)
+    expect(renewed.statusCode).toBe(200)
+    const next = renewed.json().data
+    expect(next).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      member: { id: 1 },
+    })
+    expect((await call(next.access_token)).statusCode).toBe(200)
+
+    // The used refresh token is gone; the new one works.
+    expect((await refresh(record.refresh_token)).statusCode).toBe(401)
+    expect((await refresh(next.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('ends the session on logout', async () => {
+    const app = await build()
+    const { access_token: token } = await login(app)
+    const headers = { authorization: `Bearer ${token}` }
+    expect((await app.inject({ method: 'POST', url: post('logout'), headers })).statusCode).toBe(
+      200,
+    )
+    expect((await app.inject({ url: MEMBER_INFO, headers })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['no header', {}],
+    ['a made-up token', { authorization: 'Bearer abc' }],
+    ['another scheme', { authorization: 'Basic abc' }],
+  ])('answers 401 for %s', async (_name, headers) => {
+    const app = await build()
+    const res = await app.inject({ url: MEMBER_INFO, headers })
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBe(401)
+  })
+})
+
+describe('SMS codes', () => {
+  const sms = (app: Awaited<ReturnType<typeof build>>, mobile: string, usage: string) =>
+    app.inject({ method: 'POST', url: post('sms-code'), payload: { mobile, usage } })
+
+  it('allows one request per mobile every 60 seconds', async () => {
+    const app = await build()
+    expect((await sms(app, DEMO_MOBILE, 'login')).statusCode).toBe(200)
+    const again = await sms(app, DEMO_MOBILE, 'up-pwd')
+    expect(again.statusCode).toBe(429)
+    expect(again.json().code).toBe(429)
+    expect((await sms(app, '13900139000', 'login')).statusCode).toBe(200)
+    app.testClock.advance(60)
+    expect((await sms(app, DEMO_MOBILE, 'login')).statusCode).toBe(200)
+  })
+
+  it('never answers the code itself', async () => {
+    const app = await build()
+    const res = await sms(app, DEMO_MOBILE, 'login')
+    expect(res.body).not.toContain(SMS_CODE)
+  })
+
+  it('logs in with a code once, within five minutes', async () => {
+    const app = await build()
+    const smsLogin = () =>
+      app.inject({
+        method: 'POST',
+        url: post('mobile-login'),
+        payload: { mobile: DEMO_MOBILE, code: SMS_CODE, group: 'vemoraApp' },
+      })
+    await sms(app, DEMO_MOBILE, 'login')
+    const ok = await smsLogin()
+    expect(ok.statusCode).toBe(200)
+    expect(ok.json().data.member.id).toBe(1)
+    expect((await smsLogin()).statusCode).toBe(422)
+
+    app.testClock.advance(61)
+    await sms(app, DEMO_MOBILE, 'login')
+    app.testClock.advance(301)
+    expect((await smsLogin()).statusCode).toBe(422)
+  })
+
+  it.each([
+    ['register with a registered mobile', DEMO_MOBILE, 'register'],
+    ['login with an unknown mobile', '13700000001', 'login'],
+    ['an unknown usage', DEMO_MOBILE, 'other'],
+    ['a malformed mobile', '1380013800', 'login'],
+  ])('refuses a code for %s', async (_name, mobile, usage) => {
+    const app = await build()
+    expect((await sms(app, mobile, usage)).statusCode).toBe(422)
+  })
+
+  it('resets the password with a code and ends the open sessions', async () => {
+    const app = await build()
+    const { access_token: token } = await login(app)
+    await sms(app, DEMO_MOBILE, 'up-pwd')
+    const reset = await app.inject({
+      method: 'POST',
+      url: post('up-pwd'),
+      payload: {
+        mobile: DEMO_MOBILE,
+        code: SMS_CODE,
+        password: 'newpass88',
+        password_repetition: 'newpass88',
+        group: 'vemoraApp',
+      },
+    })
+    expect(reset.statusCode).toBe(200)
+    expect(
+      (await app.inject({ url: MEMBER_INFO, headers: { authorization: `Bearer ${token}` } }))
+        .statusCode,
+    ).toBe(401)
+    await expect(login(app)).rejects.toThrow()
+    expect((await login(app, DEMO_MOBILE, 'newpass88')).member.id).toBe(1)
+  })
+})
+
+describe('registration', () => {
+  const register = (app: Awaited<ReturnType<typeof build>>, body: Record<string, unknown>) =>
+    app.inject({
+      method: 'POST',
+      url: post('register'),
+      payload: {
+        mobile: '13612345678',
+        password: 'abc12345',
+        password_repetition: 'abc12345',
+        code: '',
+        nickname: '新用户',
+        promo_code: '',
+        group: 'vemoraApp',
+        ...body,
+      },
+    })
+
+  it('creates an account that can log in, with a salted password hash', async () => {
+    const app = await build()
+    expect((await register(app, {})).statusCode).toBe(200)
+    const record = await login(app, '13612345678', 'abc12345')
+    expect(record.member).toMatchObject({ mobile: '13612345678', nickname: '新用户' })
+    const hash = app.db
+      .prepare('SELECT password_hash FROM member WHERE mobile = ?')
+      .pluck()
+      .get('13612345678')
+    expect(hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
+  })
+
+  it.each([
+    ['a registered mobile', { mobile: DEMO_MOBILE }],
+    ['different passwords', { password_repetition: 'abc123456' }],
+    ['a short password', { password: 'abc', password_repetition: 'abc' }],
+    ['a wrong code', { code: '0000' }],
+    [
+      'a quote in the nickname and a short mobile',
+      { nickname: "x'); DROP TABLE member; --", mobile: '136' },
+    ],
+  ])('refuses %s and stores nothing', async (_name, body) => {
+    const app = await build()
+    const before = app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()
+    const res = await register(app, body)
+    expect(res.statusCode).toBe(422)
+    expect(app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()).toBe(before)
+  })
+
+  it('keeps a nickname with SQL metacharacters as plain text', async () => {
+    const app = await build()
+    const nickname = 'a\'b"; --%_'
+    expect((await register(app, { nickname })).statusCode).toBe(200)
+    expect((await login(app, '13612345678', 'abc12345')).member).toMatchObject({ nickname })
+  })
+})
+
+describe('WeChat login', () => {
+  const wechat = (app: Awaited<ReturnType<typeof build>>, code: string) =>
+    app.inject({ url: `/vemora/v1/third-party/wechat-h5-login?code=${encodeURIComponent(code)}` })
+
+  it('logs in the member bound to the WeChat account', async () => {
+    const app = await build()
+    const res = await wechat(app, 'bound')
+    expect(res.json().data).toMatchObject({
+      login: true,
+      user_info: { access_token: expect.any(String), member: { id: 1 } },
+    })
+  })
+
+  it('answers an unbound profile, which binds to the logged-in member and then logs in', async () => {
+    const app = await build()
+    const first = (await wechat(app, 'some-code')).json().data
+    expect(first).toMatchObject({
+      login: false,
+      user_info: { original: { openid: expect.any(String), nickname: expect.any(String) } },
+    })
+    const profile = first.user_info.original
+    const { access_token: token } = await login(app, '13900139000')
+    const bind = await app.inject({
+      method: 'POST',
+      url: '/vemora/v1/third-party/auth-login',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {
+        ...profile,
+        oauth_client: 'wechat',
+        gender: profile.sex,
+        oauth_client_user_id: profile.openid,
+        head_portrait: profile.headimgurl,
+      },
+    })
+    expect(bind.statusCode).toBe(200)
+    expect((await wechat(app, 'some-code')).json().data).toMatchObject({
+      login: true,
+      user_info: { member: { id: 2 } },
+    })
+  })
+})

@@ -1,0 +1,84 @@
+// Feedback from members, with the administrator's reply once there is one.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../errors'
+import { pageProperty, pageWindow } from '../lib/paging'
+import { parseStoredList, pictureList } from '../lib/urls'
+
+const BASE = '/vemora/v1/member/opinion'
+
+interface OpinionRow {
+  id: number
+  type: string
+  content: string
+  covers: string
+  contact_way: string
+  reply: string
+  reply_time: number
+  created_at: number
+}
+
+const record = (row: OpinionRow) => ({ ...row, covers: parseStoredList(row.covers) })
+
+export default async function opinionRoutes(app: FastifyInstance) {
+  const db = app.db
+  const auth = { preHandler: app.authenticate }
+  const COLUMNS = 'id, type, content, covers, contact_way, reply, reply_time, created_at'
+
+  app.get<{ Querystring: { page: number } }>(
+    `${BASE}/index`,
+    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query.page)
+      const rows = db
+        .prepare(`SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(request.memberId as number, limit, offset) as OpinionRow[]
+      return ok(rows.map(record))
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    `${BASE}/view`,
+    { ...auth, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const row = db
+        .prepare(`SELECT ${COLUMNS} FROM opinion WHERE id = ? AND member_id = ?`)
+        .get(request.query.id, request.memberId as number) as OpinionRow | undefined
+      if (!row) throw new ApiError(404, '反馈不存在')
+      return ok(record(row))
+    },
+  )
+
+  app.post<{ Body: { type: string; content: string; covers?: string; contact_way?: string } }>(
+    `${BASE}/create`,
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'content'],
+          properties: {
+            type: { type: 'string', enum: ['1', '2', '3'] },
+            content: { type: 'string', maxLength: 1000 },
+            covers: { type: 'string', maxLength: 10000 },
+            contact_way: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const content = request.body.content.trim()
+      if (!content) throw new ApiError(422, '请填写问题和意见')
+      if (content.length > 500) throw new ApiError(422, '问题和意见最多500字')
+      const covers = pictureList(request.body.covers, 9)
+      if (!covers) throw new ApiError(422, '图片不正确，最多9张')
+      const contact = (request.body.contact_way ?? '').trim()
+      if (contact.length > 50) throw new ApiError(422, '联系方式最多50个字')
+      const memberId = request.memberId as number
+      const now = app.clock()
+      const id = db
+        .prepare('INSERT INTO opinion (member_id, type, content, covers, contact_way, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(memberId, request.body.type, content, JSON.stringify(covers), contact, now).lastInsertRowid
+      return ok({ id: Number(id) }, '提交成功')
+    },
+  )
+}

@@ -1,0 +1,394 @@
+// Catalogue: the home answer, the category tree, product lists, the product view (which also
+// records the member's footprint), guess-you-like and a product's evaluations.
+import type { FastifyInstance } from 'fastify'
+import { notFound, ok } from '../errors'
+import {
+  CARD_COLUMNS,
+  categoryAndDescendants,
+  likePattern,
+  type ProductCard,
+} from '../lib/catalogue'
+import { claimableCoupons } from '../lib/coupons'
+import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
+import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
+
+const flag = { type: 'integer', enum: [0, 1] } as const
+const direction = { type: 'string', enum: ['asc', 'desc'] } as const
+
+interface ListQuery {
+  page: number
+  keyword?: string
+  cate_id?: number
+  is_new?: number
+  is_recommend?: number
+  is_hot?: number
+  guessYouLike?: number
+  sales?: 'asc' | 'desc'
+  view?: 'asc' | 'desc'
+  collect?: 'asc' | 'desc'
+  price?: 'asc' | 'desc'
+}
+
+const parseList = (text: string): unknown[] => {
+  try {
+    const value = JSON.parse(text) as unknown
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+export default async function productRoutes(app: FastifyInstance) {
+  const db = app.db
+
+  /** Categories the member looked at recently come first; then the best sellers. */
+  function guessYouLike(
+    memberId: number | undefined,
+    limit: number,
+    offset: number,
+  ): ProductCard[] {
+    return db
+      .prepare(
+        `SELECT ${CARD_COLUMNS} FROM product p
+         WHERE p.status = 1
+         ORDER BY p.cate_id IN (SELECT pr.cate_id FROM footprint f JOIN product pr ON pr.id = f.product_id
+                                WHERE f.member_id = ?) DESC,
+                  p.sales DESC, p.id
+         LIMIT ? OFFSET ?`,
+      )
+      .all(memberId ?? 0, limit, offset) as ProductCard[]
+  }
+
+  const cards = (where: string, order: string, limit: number) =>
+    db
+      .prepare(
+        `SELECT ${CARD_COLUMNS} FROM product p WHERE p.status = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
+      )
+      .all(limit)
+
+  app.get(
+    '/vemora/v1/index/index',
+    { preHandler: app.optionalAuth, schema: { querystring: { type: 'object' } } },
+    async (request) => {
+      const config = configValues(app, [
+        'web_site_title',
+        'customer_service_mobile',
+        'app_agreement_default_select',
+      ])
+      const search = configValues(app, ['hot_search_default', 'hot_search_list'])
+      return ok({
+        cate: db
+          .prepare(
+            'SELECT id, title, cover FROM category WHERE level = 1 AND status = 1 ORDER BY sort, id',
+          )
+          .all(),
+        adv: advertsByLocation(app, ADV_LOCATIONS),
+        search: {
+          hot_search_default: search.hot_search_default,
+          hot_search_list: String(search.hot_search_list).split(',').filter(Boolean),
+        },
+        product_new: cards('p.is_new = 1', 'p.created_at DESC, p.id DESC', 6),
+        product_recommend: cards('p.is_recommend = 1', 'p.sort, p.id', 6),
+        product_hot: cards('p.is_hot = 1', 'p.sales DESC, p.id', 6),
+        guess_you_like: guessYouLike(request.memberId, PAGE_SIZE, 0),
+        config,
+      })
+    },
+  )
+
+  app.get(
+    '/vemora/v1/product/cate/index',
+    { schema: { querystring: { type: 'object' } } },
+    async () => {
+      const rows = db
+        .prepare(
+          'SELECT id, pid, level, title, cover, sort FROM category WHERE status = 1 ORDER BY sort, id',
+        )
+        .all() as Array<{ id: number; pid: number; level: number; title: string; cover: string }>
+      const node = (r: (typeof rows)[number]) => ({
+        id: r.id,
+        pid: r.pid,
+        level: r.level,
+        title: r.title,
+        cover: r.cover,
+      })
+      const childrenOf = (pid: number) => rows.filter((r) => r.pid === pid)
+      return ok(
+        childrenOf(0).map((top) => ({
+          ...node(top),
+          child: childrenOf(top.id).map((second) => ({
+            ...node(second),
+            child: childrenOf(second.id).map(node),
+          })),
+        })),
+      )
+    },
+  )
+
+  app.get<{ Querystring: ListQuery }>(
+    '/vemora/v1/product/product/index',
+    {
+      preHandler: app.optionalAuth,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageProperty,
+            keyword: { type: 'string', maxLength: 50 },
+            cate_id: { type: 'integer', minimum: 0 },
+            is_new: flag,
+            is_recommend: flag,
+            is_hot: flag,
+            guessYouLike: flag,
+            sales: direction,
+            view: direction,
+            collect: direction,
+            price: direction,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const { limit, offset } = pageWindow(q.page)
+      const where = ['p.status = 1']
+      const params: unknown[] = []
+      const keyword = q.keyword?.trim()
+      if (keyword) {
+        where.push("(p.name LIKE ? ESCAPE '\\' OR p.sketch LIKE ? ESCAPE '\\')")
+        params.push(likePattern(keyword), likePattern(keyword))
+      }
+      if (q.cate_id) {
+        const ids = categoryAndDescendants(db, q.cate_id)
+        where.push(`p.cate_id IN (SELECT value FROM json_each(?))`)
+        params.push(JSON.stringify(ids))
+      }
+      if (q.is_new) where.push('p.is_new = 1')
+      if (q.is_recommend) where.push('p.is_recommend = 1')
+      if (q.is_hot) where.push('p.is_hot = 1')
+
+      // Column names come from this fixed table, never from the request.
+      const sortColumns = {
+        sales: 'p.sales',
+        view: 'p.view',
+        collect: 'p.collect_num',
+        price: 'CAST(p.price AS REAL)',
+      }
+      const order: string[] = []
+      for (const key of ['sales', 'view', 'collect', 'price'] as const) {
+        const dir = q[key]
+        if (dir) order.push(`${sortColumns[key]} ${dir === 'asc' ? 'ASC' : 'DESC'}`)
+      }
+      if (q.guessYouLike) {
+        order.push(
+          `p.cate_id IN (SELECT pr.cate_id FROM footprint f JOIN product pr ON pr.id = f.product_id WHERE f.member_id = ?) DESC`,
+          'p.sales DESC',
+        )
+      } else {
+        order.push('p.sort', 'p.id')
+      }
+      const orderParams = q.guessYouLike ? [request.memberId ?? 0] : []
+      const rows = db
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM product p WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}, p.id LIMIT ? OFFSET ?`,
+        )
+        .all(...params, ...orderParams, limit, offset)
+      return ok(rows)
+    },
+  )
+
+  app.get(
+    '/vemora/v1/product/product/guess-you-like',
+    {
+      preHandler: app.optionalAuth,
+      schema: { querystring: { type: 'object', properties: { ...pageProperty } } },
+    },
+    async (request) => {
+      const { page } = request.query as { page: number }
+      const { limit, offset } = pageWindow(page)
+      return ok(guessYouLike(request.memberId, limit, offset))
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    '/vemora/v1/product/product/view',
+    {
+      preHandler: app.optionalAuth,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const id = request.query.id
+      const memberId = request.memberId
+      const p = db.prepare('SELECT * FROM product WHERE id = ?').get(id) as
+        Record<string, unknown> | undefined
+      if (!p) throw notFound('商品不存在')
+      if (p.status !== 1) throw notFound('该商品已下架')
+
+      const specs = db
+        .prepare(
+          'SELECT id, title, show_type FROM product_spec WHERE product_id = ? ORDER BY sort, id',
+        )
+        .all(id) as Array<{ id: number; title: string; show_type: number }>
+      const values = db
+        .prepare(
+          'SELECT id, spec_id, title, data FROM product_spec_value WHERE product_id = ? ORDER BY sort, id',
+        )
+        .all(id) as Array<{ id: number; spec_id: number; title: string; data: string }>
+      const skus = db
+        .prepare(
+          'SELECT id, product_id, data, name, picture, price, market_price, stock FROM sku WHERE product_id = ? AND status = 1 ORDER BY id',
+        )
+        .all(id) as Array<{ price: string; stock: number }>
+      const stats = db
+        .prepare(
+          `SELECT COUNT(*) AS total,
+             COALESCE(SUM(explain_type = 3), 0) AS good_num, COALESCE(SUM(explain_type = 2), 0) AS ordinary_num,
+             COALESCE(SUM(explain_type = 1), 0) AS negative_num, COALESCE(SUM(has_cover = 1), 0) AS cover_num,
+             COALESCE(SUM(has_again = 1), 0) AS again_num
+           FROM evaluate WHERE product_id = ? AND status = 1`,
+        )
+        .get(id) as {
+        total: number
+        good_num: number
+        ordinary_num: number
+        negative_num: number
+        cover_num: number
+        again_num: number
+      }
+      const minSku = skus.reduce<string | undefined>(
+        (min, s) => (min === undefined || Number(s.price) < Number(min) ? s.price : min),
+        undefined,
+      )
+
+      let myCollect: unknown = null
+      if (memberId) {
+        myCollect =
+          db
+            .prepare(
+              "SELECT id, member_id, topic_type, topic_id, created_at FROM collect WHERE member_id = ? AND topic_type = 'product' AND topic_id = ?",
+            )
+            .get(memberId, id) ?? null
+        const now = app.clock()
+        db.prepare(
+          `INSERT INTO footprint (member_id, product_id, num, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
+           ON CONFLICT (member_id, product_id) DO UPDATE SET num = num + 1, created_at = excluded.created_at,
+             updated_at = excluded.updated_at`,
+        ).run(memberId, id, now, now)
+      }
+      db.prepare('UPDATE product SET view = view + 1 WHERE id = ?').run(id)
+
+      const {
+        covers,
+        tags,
+        cost_price: _cost,
+        ...rest
+      } = p as Record<string, unknown> & { covers: string; tags: string }
+      void _cost
+      return ok({
+        ...rest,
+        view: Number(p.view) + 1,
+        covers: parseList(covers),
+        tags: parseList(tags),
+        stock: skus.reduce((sum, s) => sum + s.stock, 0),
+        minSkuPrice: minSku ?? p.price,
+        ladderPreferential: db
+          .prepare(
+            'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity',
+          )
+          .all(id),
+        attributeValue: db
+          .prepare(
+            'SELECT id, title, value FROM product_attribute WHERE product_id = ? ORDER BY sort, id',
+          )
+          .all(id),
+        base_attribute_format: specs.map((s) => ({
+          base_spec_id: s.id,
+          title: s.title,
+          show_type: s.show_type,
+          value: values
+            .filter((v) => v.spec_id === s.id)
+            .map((v) => ({
+              base_spec_id: s.id,
+              base_spec_value_id: v.id,
+              title: v.title,
+              data: v.data,
+            })),
+        })),
+        sku: skus,
+        canReceiveCoupon: claimableCoupons(db, memberId, id),
+        comment_num: stats.total,
+        match_ratio: stats.total ? Math.round((stats.good_num / stats.total) * 100) : 0,
+        evaluateStat: {
+          product_id: id,
+          good_num: stats.good_num,
+          ordinary_num: stats.ordinary_num,
+          negative_num: stats.negative_num,
+          cover_num: stats.cover_num,
+          again_num: stats.again_num,
+        },
+        evaluate: listEvaluations({ product_id: id, page: 1 }).slice(0, 3),
+        myCollect,
+      })
+    },
+  )
+
+  interface EvaluateQuery {
+    product_id: number
+    page: number
+    explain_type?: number
+    has_cover?: number
+    has_again?: number
+  }
+
+  function listEvaluations(q: EvaluateQuery) {
+    const { limit, offset } = pageWindow(q.page)
+    const where = ['product_id = ?', 'status = 1']
+    const params: unknown[] = [q.product_id]
+    if (q.explain_type) {
+      where.push('explain_type = ?')
+      params.push(q.explain_type)
+    }
+    if (q.has_cover) where.push('has_cover = 1')
+    if (q.has_again) where.push('has_again = 1')
+    const rows = db
+      .prepare(
+        `SELECT id, product_id, sku_name, scores, explain_type, content, covers, has_cover, is_anonymous, member_nickname,
+           member_head_portrait, again_content, again_covers, again_addtime, has_again, created_at
+         FROM evaluate WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset) as Array<Record<string, unknown>>
+    return rows.map((r) => ({
+      ...r,
+      covers: parseList(String(r.covers)),
+      again_covers: parseList(String(r.again_covers)),
+      member_nickname: r.is_anonymous ? '匿名用户' : r.member_nickname,
+      member_head_portrait: r.is_anonymous ? '' : r.member_head_portrait,
+    }))
+  }
+
+  app.get<{ Querystring: EvaluateQuery }>(
+    '/vemora/v1/product/evaluate/index',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['product_id'],
+          properties: {
+            ...pageProperty,
+            product_id: { type: 'integer', minimum: 1 },
+            explain_type: { type: 'integer', enum: [1, 2, 3] },
+            has_cover: flag,
+            has_again: flag,
+          },
+        },
+      },
+    },
+    async (request) => ok(listEvaluations(request.query)),
+  )
+}

@@ -1,0 +1,33 @@
+// Settings come from environment variables; buildApp() takes them as a plain record so tests
+// can build isolated apps without touching process.env.
+export interface Settings {
+  /** Lifetime of an access token in seconds (ACCESS_TOKEN_TTL, default 2 hours). */
+  accessTokenTtl: number
+  /** Lifetime of a refresh token in seconds (REFRESH_TOKEN_TTL, default 30 days). */
+  refreshTokenTtl: number
+  /** Fixed SMS code for tests (SMS_DEV_CODE); without it a random code goes to the server log. */
+  smsDevCode: string | undefined
+  /** Demo member's credentials used by the seed (DEMO_MOBILE, DEMO_PASSWORD). */
+  demoMobile: string
+  demoPassword: string
+  /** The stand-in WeChat authorisation code that logs in the demo member (WECHAT_BOUND_CODE). */
+  wechatBoundCode: string
+}
+
+export type Env = Record<string, string | undefined>
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export function readSettings(env: Env): Settings {
+  return {
+    accessTokenTtl: positiveInt(env.ACCESS_TOKEN_TTL, 7200),
+    refreshTokenTtl: positiveInt(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    smsDevCode: /^\d{4}$/.test(env.SMS_DEV_CODE ?? '') ? env.SMS_DEV_CODE : undefined,
+    demoMobile: env.DEMO_MOBILE || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    wechatBoundCode: env.WECHAT_BOUND_CODE || 'bound',
+  }
+}

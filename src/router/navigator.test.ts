@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import { ScreenController } from '@/router/screen'
+import { keys } from '@/session/storage-keys'
+import { createTestApp, flush } from '@/testing/test-app'
+import type { AppServices } from '@/session/services'
+import { guard } from './guard'
+
+class Probe extends ScreenController {
+  readonly state = {}
+  readonly events: string[] = []
+  override onOpen(query: Record<string, unknown>) {
+    this.events.push(`open ${JSON.stringify(query)}`)
+  }
+  override onAppear() {
+    this.events.push('appear')
+  }
+  override onClose() {
+    this.events.push('close')
+  }
+}
+
+const paths = [
+  '/pages/index/index',
+  '/pages/category/category',
+  '/pages/cart/cart',
+  '/pages/user/user',
+  '/pages/public/login',
+  '/pages/public/register',
+  '/pages/public/password',
+  '/pages/set/about/detail',
+  '/pages/product/product',
+  '/pages/user/account/bill',
+  '/pages/user/address/address',
+]
+
+function app(loggedIn: boolean) {
+  const made: Record<string, Probe[]> = {}
+  const screens = Object.fromEntries(
+    paths.map((path) => [
+      path,
+      (s: AppServices) => {
+        const probe = new Probe(s)
+        ;(made[path] ??= []).push(probe)
+        return probe
+      },
+    ]),
+  )
+  const test = createTestApp({ loggedIn, screens })
+  const stack = () => test.nav.stack.map((entry) => entry.path)
+  return { ...test, made, stack }
+}
+
+describe('login guard', () => {
+  it.each([
+    ['register', false, 'proceed'],
+    ['password', false, 'proceed'],
+    ['about-detail', false, 'proceed'],
+    ['register', true, 'proceed'],
+    ['login', true, 'index'],
+    ['login', false, 'proceed'],
+    ['product-product', true, 'proceed'],
+    ['product-product', false, 'login'],
+    [undefined, true, 'proceed'],
+    [undefined, false, 'login'],
+    ['logintype', false, 'login'],
+  ] as const)('%s with login %s → %s', (name, hasLogin, expected) => {
+    const outcome = guard(name, hasLogin)
+    expect(outcome.kind === 'proceed' ? 'proceed' : outcome.name).toBe(expected)
+  })
+})
+
+describe('navigator', () => {
+  it('without a session, a product tap restarts at login and remembers the product', async () => {
+    const { nav, stack, store } = app(false)
+    nav.tapTab('/pages/index/index')
+    nav.goTo({ name: 'product-product', params: { id: 12 } })
+    await flush()
+    expect(stack()).toEqual(['/pages/public/login'])
+    expect(nav.tabs).toHaveLength(0)
+    expect(JSON.parse(store.get<string>(keys.backToPage) as string)).toEqual({
+      path: '/pages/product/product',
+      query: { id: 12 },
+    })
+  })
+
+  it.each([
+    ['/pages/public/register'],
+    ['/pages/public/password'],
+    ['/pages/set/about/detail'],
+  ])('without a session %s opens above the login screen', async (path) => {
+    const { nav, stack } = app(false)
+    nav.restartAt('/pages/public/login')
+    nav.goTo(path)
+    expect(stack()).toEqual(['/pages/public/login', path])
+  })
+
+  it('a logged-in shopper sent to login ends on the home tab alone', () => {
+    const { nav, stack } = app(true)
+    nav.tapTab('/pages/index/index')
+    nav.goTo('/pages/product/product?id=3')
+    nav.goTo({ name: 'login' })
+    expect(stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('the bill screen has no route name: open with a session, login without', () => {
+    const withLogin = app(true)
+    withLogin.nav.tapTab('/pages/user/user')
+    withLogin.nav.goTo('/pages/user/account/bill')
+    expect(withLogin.stack()).toEqual(['/pages/user/user', '/pages/user/account/bill'])
+    const without = app(false)
+    without.nav.tapTab('/pages/user/user')
+    without.nav.goTo('/pages/user/account/bill')
+    expect(without.stack()).toEqual(['/pages/public/login'])
+  })
+
+  it('a tab tap never shows the login screen; openTab does', () => {
+    const { nav, stack } = app(false)
+    nav.tapTab('/pages/cart/cart')
+    expect(stack()).toEqual(['/pages/cart/cart'])
+    nav.openTab({ name: 'user' })
+    expect(stack()).toEqual(['/pages/public/login'])
+  })
+
+  it('keeps screens beneath alive, calls onAppear on return and closes what leaves', async () => {
+    const { nav, made } = app(true)
+    nav.tapTab('/pages/index/index')
+    await flush()
+    nav.goTo('/pages/user/address/address?source=1')
+    await flush()
+    const home = made['/pages/index/index']![0]!
+    const list = made['/pages/user/address/address']![0]!
+    expect(list.events).toEqual(['open {"source":"1"}', 'appear'])
+    expect(nav.prePage()).toBe(home)
+    nav.goBack(1)
+    expect(list.events.at(-1)).toBe('close')
+    expect(home.events).toEqual(['open {}', 'appear', 'appear'])
+  })
+
+  it('switching tabs keeps visited tabs alive and closes the screens above', async () => {
+    const { nav, made, stack } = app(true)
+    nav.tapTab('/pages/index/index')
+    await flush()
+    nav.goTo('/pages/product/product?id=1')
+    nav.tapTab('/pages/cart/cart')
+    await flush()
+    expect(stack()).toEqual(['/pages/cart/cart'])
+    expect(made['/pages/product/product']![0]!.events.at(-1)).toBe('close')
+    nav.tapTab('/pages/index/index')
+    await flush()
+    expect(made['/pages/index/index']).toHaveLength(1)
+    expect(made['/pages/index/index']![0]!.events.filter((e) => e === 'appear')).toHaveLength(2)
+  })
+
+  it('replaceWith swaps the top; going back past a non-tab base lands on home', () => {
+    const { nav, stack } = app(true)
+    nav.restartAt('/pages/user/address/address')
+    nav.replaceWith('/pages/product/product?id=2')
+    expect(stack()).toEqual(['/pages/product/product'])
+    expect(nav.goBack(1)).toBe(true)
+    expect(stack()).toEqual(['/pages/index/index'])
+    expect(nav.goBack(1)).toBe(false)
+  })
+
+  it('a path with no screen built yet still opens, marked unavailable', async () => {
+    const { nav } = app(true)
+    nav.tapTab('/pages/index/index')
+    nav.goTo('/pages/set/invoice/invoice')
+    await flush()
+    expect(nav.top).toMatchObject({ path: '/pages/set/invoice/invoice', available: false })
+  })
+})

@@ -1,0 +1,126 @@
+// What every journey needs: the real reference backend on a fresh seeded database serving the
+// built client, and headless Chromium at a phone's size.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { start } from '../../server/main'
+
+export const demo = { mobile: '13800138000', password: 'demo1234' }
+export const smsCode = '2468'
+const shotsDir = resolve(import.meta.dirname, '../../test-results/screenshots')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH')
+}
+
+export interface Mall {
+  url: string
+  browser: Browser
+  /** A fresh phone-sized page (its own storage) at the given app address. */
+  open(path?: string): Promise<Page>
+  /** The API of the same backend, for checking what it holds. */
+  api<T = any>(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ code: number; message: string; data: T }>
+  loginToken(mobile?: string): Promise<string>
+}
+
+/** Starts a mall for the journeys of one file. */
+export function useMall(): Mall {
+  const mall = {} as Mall
+  let dir = ''
+  let close: (() => Promise<unknown>) | undefined
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
+    const app = await start({
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MALL_DB: join(dir, 'mall.db'),
+      MALL_RESET: '1',
+      SMS_DEV_CODE: smsCode,
+      LOG_LEVEL: 'warn',
+    })
+    close = () => app.close()
+    const { port } = app.server.address() as AddressInfo
+    mall.url = `http://127.0.0.1:${port}`
+    mall.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  }, 60_000)
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined)
+    await mall.browser?.close()
+    await close?.()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  mall.open = async (path = '/') => {
+    const context = await mall.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    contexts.push(context)
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await page.goto(mall.url + path)
+    return page
+  }
+
+  mall.api = async (path, init = {}) => {
+    const response = await fetch(mall.url + path, {
+      method: init.method ?? 'GET',
+      headers: {
+        ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+        ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+      },
+      body: init.body ? JSON.stringify(init.body) : undefined,
+    })
+    return response.json()
+  }
+
+  mall.loginToken = async (mobile = demo.mobile) => {
+    const answer = await mall.api<{ access_token: string }>('/vemora/v1/site/login', {
+      method: 'POST',
+      body: { mobile, password: demo.password, group: 'vemoraApp' },
+    })
+    return answer.data.access_token
+  }
+
+  return mall
+}
+
+/** The screen on show (the top of the stack). */
+export function screen(page: Page, path?: string) {
+  return path ? page.locator(`section.screen[data-path="${path}"]:visible`) : page.locator('section.screen:visible')
+}
+
+/** Logs in through the login screen, which must be on show. */
+export async function loginThroughScreen(page: Page, mobile = demo.mobile, password = demo.password): Promise<void> {
+  const login = screen(page, '/pages/public/login')
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) })
+}
