@@ -12,6 +12,8 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Backend payloads are typed loosely where they enter (query values, answer data).
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
 )

@@ -22,7 +22,7 @@ export default defineConfig({
       '/vemora': backend,
       '/merchants': backend,
       '/uploads': backend,
-      '/static/goods': backend,
+      '/images': backend,
     },
   },
   build: {
@@ -30,5 +30,6 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    manifest: true,
   },
 })

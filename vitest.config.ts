@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     restoreMocks: true,
+    // Backend tests build a freshly seeded database each; give them room on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })

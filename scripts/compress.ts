@@ -20,7 +20,12 @@ export function compressDir(dir: string): number {
     writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
     writeFileSync(
       `${file}.br`,
-      brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+      brotliCompressSync(raw, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
     )
     count++
   }

@@ -58,7 +58,9 @@ interface AddressSeed {
 }
 
 export function seedOrders(db: Database): void {
-  const members = db.prepare('SELECT id, nickname, head_portrait FROM member ORDER BY id LIMIT 2').all() as Array<{
+  const members = db
+    .prepare('SELECT id, nickname, head_portrait FROM member ORDER BY id LIMIT 2')
+    .all() as Array<{
     id: number
     nickname: string
     head_portrait: string
@@ -83,7 +85,9 @@ export function seedOrders(db: Database): void {
 
   db.transaction(() => {
     // Shop-wide delivery options and recharge tiers.
-    const insertCompany = db.prepare('INSERT INTO express_company (title, fee, sort) VALUES (?, ?, ?)')
+    const insertCompany = db.prepare(
+      'INSERT INTO express_company (title, fee, sort) VALUES (?, ?, ?)',
+    )
     ;[
       ['顺丰速运', '12.00'],
       ['中通快递', '8.00'],
@@ -91,9 +95,21 @@ export function seedOrders(db: Database): void {
       ['韵达快递', '7.00'],
       ['中国邮政EMS', '15.00'],
     ].forEach(([title, fee], i) => insertCompany.run(title, fee, i))
-    const insertPickup = db.prepare('INSERT INTO pickup_point (name, contact, mobile, address) VALUES (?, ?, ?, ?)')
-    insertPickup.run('栖枫优选西湖店', '王店长', '0571-88001234', '杭州市西湖区文三路478号栖枫大厦1楼')
-    insertPickup.run('栖枫优选滨江店', '李店长', '0571-88005678', '杭州市滨江区江南大道588号恒鑫大厦B1')
+    const insertPickup = db.prepare(
+      'INSERT INTO pickup_point (name, contact, mobile, address) VALUES (?, ?, ?, ?)',
+    )
+    insertPickup.run(
+      '栖枫优选西湖店',
+      '王店长',
+      '0571-88001234',
+      '杭州市西湖区文三路478号栖枫大厦1楼',
+    )
+    insertPickup.run(
+      '栖枫优选滨江店',
+      '李店长',
+      '0571-88005678',
+      '杭州市滨江区江南大道588号恒鑫大厦B1',
+    )
     insertPickup.run('栖枫优选城西银泰自提柜', '', '', '杭州市拱墅区丰潭路380号城西银泰城B1层')
     const insertTier = db.prepare('INSERT INTO recharge_config (price, give_price) VALUES (?, ?)')
     ;[
@@ -108,24 +124,84 @@ export function seedOrders(db: Database): void {
       `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const address = (member: number, realname: string, mobile: string, codes: [string, string, string], details: string, isDefault: number, ago: number): AddressSeed => {
+    const address = (
+      member: number,
+      realname: string,
+      mobile: string,
+      codes: [string, string, string],
+      details: string,
+      isDefault: number,
+      ago: number,
+    ): AddressSeed => {
       const ids = { province_id: codes[0], city_id: codes[1], area_id: codes[2] }
       const name = regionName(ids) ?? ''
-      const id = Number(insertAddress.run(member, realname, mobile, ...codes, name, details, isDefault, now - ago, now - ago).lastInsertRowid)
+      const id = Number(
+        insertAddress.run(
+          member,
+          realname,
+          mobile,
+          ...codes,
+          name,
+          details,
+          isDefault,
+          now - ago,
+          now - ago,
+        ).lastInsertRowid,
+      )
       return { id, realname, mobile, address_name: name, address_details: details }
     }
-    const home = address(demo.id, '张晓雨', '13800138000', ['330000', '330100', '330106'], '文三路478号栖枫大厦12楼1203室', 1, 180 * DAY)
-    const office = address(demo.id, '张晓雨', '13800138000', ['310000', '310100', '310115'], '世纪大道100号环球金融中心36楼', 0, 120 * DAY)
-    address(demo.id, '张建国', '13705710088', ['110000', '110100', '110105'], '建国路88号SOHO现代城3号楼1801', 0, 60 * DAY)
+    const home = address(
+      demo.id,
+      '张晓雨',
+      '13800138000',
+      ['330000', '330100', '330106'],
+      '文三路478号栖枫大厦12楼1203室',
+      1,
+      180 * DAY,
+    )
+    const office = address(
+      demo.id,
+      '张晓雨',
+      '13800138000',
+      ['310000', '310100', '310115'],
+      '世纪大道100号环球金融中心36楼',
+      0,
+      120 * DAY,
+    )
+    address(
+      demo.id,
+      '张建国',
+      '13705710088',
+      ['110000', '110100', '110105'],
+      '建国路88号SOHO现代城3号楼1801',
+      0,
+      60 * DAY,
+    )
     const secondHome = second
-      ? address(second.id, '林子航', '13900139000', ['440000', '440100', '440106'], '天河路385号太古汇一座2201', 1, 80 * DAY)
+      ? address(
+          second.id,
+          '林子航',
+          '13900139000',
+          ['440000', '440100', '440106'],
+          '天河路385号太古汇一座2201',
+          1,
+          80 * DAY,
+        )
       : undefined
 
     // Invoice headers.
     const insertInvoice = db.prepare(
       'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    insertInvoice.run(demo.id, 1, '杭州栖枫网络科技有限公司', '91330106MA2H4KQX5R', '1', now - 150 * DAY, now - 150 * DAY)
+    insertInvoice.run(
+      demo.id,
+      1,
+      '杭州栖枫网络科技有限公司',
+      '91330106MA2H4KQX5R',
+      '1',
+      now - 150 * DAY,
+      now - 150 * DAY,
+    )
     insertInvoice.run(demo.id, 2, '张晓雨', '', '0', now - 100 * DAY, now - 100 * DAY)
     if (second) insertInvoice.run(second.id, 2, '林子航', '', '1', now - 70 * DAY, now - 70 * DAY)
 
@@ -162,19 +238,88 @@ export function seedOrders(db: Database): void {
         }).lastInsertRowid,
       )
       for (const productId of t.products ?? []) {
-        db.prepare('INSERT INTO coupon_type_product (coupon_type_id, product_id) VALUES (?, ?)').run(id, productId)
+        db.prepare(
+          'INSERT INTO coupon_type_product (coupon_type_id, product_id) VALUES (?, ?)',
+        ).run(id, productId)
       }
       return id
     }
     const digital = physical.slice(0, 6).map((s) => s.product_id)
     const home2 = physical.slice(-8).map((s) => s.product_id)
-    const newcomer = couponType({ title: '新人专享券', money: '10.00', at_least: '59.00', count: 5000, get_count: 1287, start: now - 30 * DAY, end: now + 60 * DAY })
-    const full199 = couponType({ title: '全场满199减30', money: '30.00', at_least: '199.00', max_fetch: 2, count: 2000, get_count: 864, start: now - 10 * DAY, end: now + 20 * DAY })
-    const digital90 = couponType({ title: '数码好物9折券', type: 2, discount: 90, at_least: '500.00', range_type: 2, max_fetch: 1, count: 800, get_count: 312, start: now - 5 * DAY, end: now + 25 * DAY, products: digital })
-    couponType({ title: '家居满99减15', money: '15.00', at_least: '99.00', range_type: 2, max_fetch: 3, count: 0, start: now - 2 * DAY, end: now + 40 * DAY, products: home2 })
-    couponType({ title: '周末无门槛5元券', money: '5.00', at_least: '0.00', max_fetch: 1, count: 300, get_count: 300, start: now - 2 * DAY, end: now + 5 * DAY })
-    const spring = couponType({ title: '春季焕新满300减50', money: '50.00', at_least: '300.00', max_fetch: 1, count: 1000, get_count: 1000, start: now - 90 * DAY, end: now - 30 * DAY })
-    const snack = couponType({ title: '零食节8.8折券', type: 2, discount: 88, at_least: '49.00', max_fetch: 1, count: 600, get_count: 420, start: now - 60 * DAY, end: now - 3 * DAY })
+    const newcomer = couponType({
+      title: '新人专享券',
+      money: '10.00',
+      at_least: '59.00',
+      count: 5000,
+      get_count: 1287,
+      start: now - 30 * DAY,
+      end: now + 60 * DAY,
+    })
+    const full199 = couponType({
+      title: '全场满199减30',
+      money: '30.00',
+      at_least: '199.00',
+      max_fetch: 2,
+      count: 2000,
+      get_count: 864,
+      start: now - 10 * DAY,
+      end: now + 20 * DAY,
+    })
+    const digital90 = couponType({
+      title: '数码好物9折券',
+      type: 2,
+      discount: 90,
+      at_least: '500.00',
+      range_type: 2,
+      max_fetch: 1,
+      count: 800,
+      get_count: 312,
+      start: now - 5 * DAY,
+      end: now + 25 * DAY,
+      products: digital,
+    })
+    couponType({
+      title: '家居满99减15',
+      money: '15.00',
+      at_least: '99.00',
+      range_type: 2,
+      max_fetch: 3,
+      count: 0,
+      start: now - 2 * DAY,
+      end: now + 40 * DAY,
+      products: home2,
+    })
+    couponType({
+      title: '周末无门槛5元券',
+      money: '5.00',
+      at_least: '0.00',
+      max_fetch: 1,
+      count: 300,
+      get_count: 300,
+      start: now - 2 * DAY,
+      end: now + 5 * DAY,
+    })
+    const spring = couponType({
+      title: '春季焕新满300减50',
+      money: '50.00',
+      at_least: '300.00',
+      max_fetch: 1,
+      count: 1000,
+      get_count: 1000,
+      start: now - 90 * DAY,
+      end: now - 30 * DAY,
+    })
+    const snack = couponType({
+      title: '零食节8.8折券',
+      type: 2,
+      discount: 88,
+      at_least: '49.00',
+      max_fetch: 1,
+      count: 600,
+      get_count: 420,
+      start: now - 60 * DAY,
+      end: now - 3 * DAY,
+    })
     const insertCoupon = db.prepare(
       `INSERT INTO coupon (member_id, coupon_type_id, title, type, money, discount, at_least, range_type, start_time, end_time, use_time, use_order_id, created_at)
        SELECT ?, id, title, type, money, discount, at_least, range_type, start_time, end_time, ?, 0, ? FROM coupon_type WHERE id = ?`,
@@ -216,10 +361,19 @@ export function seedOrders(db: Database): void {
          covers, has_cover, is_anonymous, member_nickname, member_head_portrait, again_content, again_addtime, has_again, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', 0, 0, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertExpress = db.prepare('INSERT INTO express (order_id, company_name, express_no, trace, created_at) VALUES (?, ?, ?, ?, ?)')
+    const insertExpress = db.prepare(
+      'INSERT INTO express (order_id, company_name, express_no, trace, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const companyId = db.prepare('SELECT id FROM express_company WHERE title = ?').pluck()
     const memberName = new Map(members.map((m) => [m.id, m]))
-    const paidOrders: Array<{ member: number; money: string; sn: string; at: number; payType: number; id: number }> = []
+    const paidOrders: Array<{
+      member: number
+      money: string
+      sn: string
+      at: number
+      payType: number
+      id: number
+    }> = []
     let serial = 0
 
     const order = (o: OrderSpec) => {
@@ -233,7 +387,12 @@ export function seedOrders(db: Database): void {
       const shippingCents =
         isExchange || goodsCents >= toCents(orderSettings.fullMailMoney)
           ? 0
-          : toCents((db.prepare('SELECT fee FROM express_company WHERE title = ?').pluck().get(company) as string) ?? '0')
+          : toCents(
+              (db
+                .prepare('SELECT fee FROM express_company WHERE title = ?')
+                .pluck()
+                .get(company) as string) ?? '0',
+            )
       const couponCents = o.couponCents ?? 0
       const pointCents = (o.usePoint ?? 0) * toCents(orderSettings.convertRate)
       const base = goodsCents - couponCents - pointCents
@@ -245,7 +404,13 @@ export function seedOrders(db: Database): void {
       const consign = [2, 3, 4].includes(status) ? created + 20 * HOUR : 0
       const sign = [3, 4].includes(status) ? created + 3 * DAY : 0
       const finish = status === 4 ? created + 4 * DAY : 0
-      const explain = isExchange ? '积分兑换' : paid ? (({ 1: '微信支付', 2: '支付宝支付', 5: '余额支付' }) as Record<number, string>)[o.payType ?? 5]! : ''
+      const explain = isExchange
+        ? '积分兑换'
+        : paid
+          ? ({ 1: '微信支付', 2: '支付宝支付', 5: '余额支付' } as Record<number, string>)[
+              o.payType ?? 5
+            ]!
+          : ''
       const id = Number(
         insertOrder.run({
           order_sn: sn,
@@ -314,7 +479,18 @@ export function seedOrders(db: Database): void {
         )
         if (l.refund_status) {
           const applyType = status === 1 ? 1 : status === 2 ? 2 : 3
-          insertRefund.run(lineId, id, o.member, applyType, l.refund_type ?? 1, l.refund_reason ?? '', fromCents(unit * l.num), l.refund_status, created + DAY, created + DAY)
+          insertRefund.run(
+            lineId,
+            id,
+            o.member,
+            applyType,
+            l.refund_type ?? 1,
+            l.refund_reason ?? '',
+            fromCents(unit * l.num),
+            l.refund_status,
+            created + DAY,
+            created + DAY,
+          )
         }
         if (l.review) {
           const s = l.review.scores
@@ -346,18 +522,56 @@ export function seedOrders(db: Database): void {
           '您的快件已签收，签收人：本人签收。感谢使用，期待再次为您服务',
         ]
         const count = status === 2 ? Math.min(events.length, 3) : events.length
-        const trace = events.slice(0, count).map((remark, i) => ({ time: consign + i * 7 * HOUR, remark: `【${company}】${remark}` }))
-        insertExpress.run(id, company, `SF14${String(3870000000 + id * 7717).slice(-10)}`, JSON.stringify(trace), consign)
+        const trace = events
+          .slice(0, count)
+          .map((remark, i) => ({ time: consign + i * 7 * HOUR, remark: `【${company}】${remark}` }))
+        insertExpress.run(
+          id,
+          company,
+          `SF14${String(3870000000 + id * 7717).slice(-10)}`,
+          JSON.stringify(trace),
+          consign,
+        )
       }
-      if (paid && !isExchange) paidOrders.push({ member: o.member, money: fromCents(payCents), sn, at: payTime, payType: o.payType ?? 5, id })
+      if (paid && !isExchange)
+        paidOrders.push({
+          member: o.member,
+          money: fromCents(payCents),
+          sn,
+          at: payTime,
+          payType: o.payType ?? 5,
+          id,
+        })
       return id
     }
 
-    const invoiceCompany = { type: 1, title: '杭州栖枫网络科技有限公司', duty: '91330106MA2H4KQX5R', content: '商品明细' }
+    const invoiceCompany = {
+      type: 1,
+      title: '杭州栖枫网络科技有限公司',
+      duty: '91330106MA2H4KQX5R',
+      content: '商品明细',
+    }
     // Awaiting payment (closes by itself once its payment window has passed).
-    order({ member: demo.id, status: 0, ago: 3 * 60, address: home, lines: [{ pick: goods(8), num: 1 }, { pick: goods(20), num: 2 }], message: '工作日白天送货' })
+    order({
+      member: demo.id,
+      status: 0,
+      ago: 3 * 60,
+      address: home,
+      lines: [
+        { pick: goods(8), num: 1 },
+        { pick: goods(20), num: 2 },
+      ],
+      message: '工作日白天送货',
+    })
     // Paid, awaiting shipment; the second one asks for a refund before shipment.
-    order({ member: demo.id, status: 1, ago: 5 * HOUR, address: home, payType: 1, lines: [{ pick: goods(14), num: 1 }] })
+    order({
+      member: demo.id,
+      status: 1,
+      ago: 5 * HOUR,
+      address: home,
+      payType: 1,
+      lines: [{ pick: goods(14), num: 1 }],
+    })
     order({
       member: demo.id,
       status: 1,
@@ -365,19 +579,44 @@ export function seedOrders(db: Database): void {
       address: office,
       payType: 5,
       lines: [
-        { pick: goods(22), num: 1, refund_status: 1, refund_type: 1, refund_reason: '拍错了颜色，想重新下单' },
+        {
+          pick: goods(22),
+          num: 1,
+          refund_status: 1,
+          refund_type: 1,
+          refund_reason: '拍错了颜色，想重新下单',
+        },
         { pick: goods(24), num: 2 },
       ],
     })
     // Shipped, with tracking; one line waits for its returned goods.
-    order({ member: demo.id, status: 2, ago: 2 * DAY, address: home, payType: 2, company: '中通快递', lines: [{ pick: goods(30), num: 1 }, { pick: goods(33), num: 1 }] })
+    order({
+      member: demo.id,
+      status: 2,
+      ago: 2 * DAY,
+      address: home,
+      payType: 2,
+      company: '中通快递',
+      lines: [
+        { pick: goods(30), num: 1 },
+        { pick: goods(33), num: 1 },
+      ],
+    })
     order({
       member: demo.id,
       status: 2,
       ago: 4 * DAY,
       address: home,
       payType: 5,
-      lines: [{ pick: goods(36), num: 1, refund_status: 2, refund_type: 2, refund_reason: '尺码偏小，申请退货' }],
+      lines: [
+        {
+          pick: goods(36),
+          num: 1,
+          refund_status: 2,
+          refund_type: 2,
+          refund_reason: '尺码偏小，申请退货',
+        },
+      ],
     })
     // Received, awaiting review.
     order({
@@ -387,7 +626,10 @@ export function seedOrders(db: Database): void {
       address: home,
       payType: 1,
       invoice: { type: 2, title: '张晓雨', duty: '', content: '商品明细' },
-      lines: [{ pick: goods(40), num: 2 }, { pick: goods(43), num: 1 }],
+      lines: [
+        { pick: goods(40), num: 2 },
+        { pick: goods(43), num: 1 },
+      ],
     })
     // Completed and reviewed, with a coupon and a company invoice; another one after-sales after receipt.
     order({
@@ -403,28 +645,72 @@ export function seedOrders(db: Database): void {
       invoice: invoiceCompany,
       message: '请开具公司抬头发票',
       lines: [
-        { pick: goods(16), num: 1, review: { scores: 5, content: '做工扎实，屏幕显示细腻，办公非常顺手，物流也很快。', again: '用了一周，续航比预期还好，推荐！' } },
-        { pick: goods(19), num: 1, review: { scores: 4, content: '手感不错，声音很安静，就是线稍短了一点。' } },
+        {
+          pick: goods(16),
+          num: 1,
+          review: {
+            scores: 5,
+            content: '做工扎实，屏幕显示细腻，办公非常顺手，物流也很快。',
+            again: '用了一周，续航比预期还好，推荐！',
+          },
+        },
+        {
+          pick: goods(19),
+          num: 1,
+          review: { scores: 4, content: '手感不错，声音很安静，就是线稍短了一点。' },
+        },
       ],
     })
-    db.prepare('UPDATE coupon SET use_order_id = (SELECT MAX(id) FROM orders) WHERE id = ?').run(usedCoupon)
+    db.prepare('UPDATE coupon SET use_order_id = (SELECT MAX(id) FROM orders) WHERE id = ?').run(
+      usedCoupon,
+    )
     order({
       member: demo.id,
       status: 4,
       ago: 15 * DAY,
       address: home,
       payType: 2,
-      lines: [{ pick: goods(27), num: 1, review: { scores: 3, content: '外观好看，做饭速度一般。' }, refund_status: 1, refund_type: 2, refund_reason: '使用一周后出现异响，申请退货退款' }],
+      lines: [
+        {
+          pick: goods(27),
+          num: 1,
+          review: { scores: 3, content: '外观好看，做饭速度一般。' },
+          refund_status: 1,
+          refund_type: 2,
+          refund_reason: '使用一周后出现异响，申请退货退款',
+        },
+      ],
     })
     // Closed unpaid.
-    order({ member: demo.id, status: -4, ago: 3 * DAY, address: home, lines: [{ pick: goods(5), num: 1 }] })
+    order({
+      member: demo.id,
+      status: -4,
+      ago: 3 * DAY,
+      address: home,
+      lines: [{ pick: goods(5), num: 1 }],
+    })
     // A points exchange, received.
     if (exchange) {
-      order({ member: demo.id, status: 3, ago: 8 * DAY, address: home, from: 'point_exchange', exchangePoint: 2000, lines: [{ pick: exchange, num: 1 }] })
+      order({
+        member: demo.id,
+        status: 3,
+        ago: 8 * DAY,
+        address: home,
+        from: 'point_exchange',
+        exchangePoint: 2000,
+        lines: [{ pick: exchange, num: 1 }],
+      })
     }
     // The second member's own order.
     if (second && secondHome) {
-      order({ member: second.id, status: 1, ago: 2 * DAY, address: secondHome, payType: 5, lines: [{ pick: goods(9), num: 1 }] })
+      order({
+        member: second.id,
+        status: 1,
+        ago: 2 * DAY,
+        address: secondHome,
+        payType: 5,
+        lines: [{ pick: goods(9), num: 1 }],
+      })
     }
 
     // Balance and points logs, written backwards from today's figures so they add up to them.
@@ -432,29 +718,57 @@ export function seedOrders(db: Database): void {
       `INSERT INTO credits_log (member_id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const logHistory = (member: number, creditType: 1 | 2, current: number, changes: Array<{ delta: number; remark: string; at: number; map?: number }>) => {
+    const logHistory = (
+      member: number,
+      creditType: 1 | 2,
+      current: number,
+      changes: Array<{ delta: number; remark: string; at: number; map?: number }>,
+    ) => {
       const sorted = [...changes].sort((a, b) => a.at - b.at)
       let balance = current - sorted.reduce((sum, c) => sum + c.delta, 0)
       const text = (v: number) => (creditType === 1 ? fromCents(v) : String(v))
       for (const c of sorted) {
         const after = balance + c.delta
-        insertLog.run(member, creditType, c.delta >= 0 ? 1 : 2, text(c.delta), text(balance), text(after), c.remark, c.map ?? 0, c.at)
+        insertLog.run(
+          member,
+          creditType,
+          c.delta >= 0 ? 1 : 2,
+          text(c.delta),
+          text(balance),
+          text(after),
+          c.remark,
+          c.map ?? 0,
+          c.at,
+        )
         balance = after
       }
     }
     for (const m of members) {
-      const row = db.prepare('SELECT user_money, user_integral FROM member WHERE id = ?').get(m.id) as { user_money: string; user_integral: number }
+      const row = db
+        .prepare('SELECT user_money, user_integral FROM member WHERE id = ?')
+        .get(m.id) as { user_money: string; user_integral: number }
       const money: Array<{ delta: number; remark: string; at: number; map?: number }> = paidOrders
         .filter((p) => p.member === m.id && p.payType === 5)
         .map((p) => ({ delta: -toCents(p.money), remark: `订单支付 ${p.sn}`, at: p.at, map: p.id }))
-      money.push({ delta: 200000, remark: '账户充值', at: now - 40 * DAY }, { delta: 24000, remark: '充值赠送', at: now - 40 * DAY })
+      money.push(
+        { delta: 200000, remark: '账户充值', at: now - 40 * DAY },
+        { delta: 24000, remark: '充值赠送', at: now - 40 * DAY },
+      )
       if (m.id === demo.id) {
-        money.push({ delta: 50000, remark: '账户充值', at: now - 12 * DAY }, { delta: 10000, remark: '充值赠送', at: now - 12 * DAY })
+        money.push(
+          { delta: 50000, remark: '账户充值', at: now - 12 * DAY },
+          { delta: 10000, remark: '充值赠送', at: now - 12 * DAY },
+        )
         money.push({ delta: 12900, remark: '订单退款', at: now - 20 * DAY })
       }
       const total = money.reduce((sum, c) => sum + c.delta, 0)
       // Keep the opening balance from going negative for members with little money.
-      if (toCents(row.user_money) - total < 0) money.splice(0, money.length, { delta: toCents(row.user_money), remark: '账户充值', at: now - 40 * DAY })
+      if (toCents(row.user_money) - total < 0)
+        money.splice(0, money.length, {
+          delta: toCents(row.user_money),
+          remark: '账户充值',
+          at: now - 40 * DAY,
+        })
       logHistory(m.id, 1, toCents(row.user_money), money)
       const points: Array<{ delta: number; remark: string; at: number }> = [
         { delta: 100, remark: '注册赠送积分', at: now - 90 * DAY },
@@ -488,7 +802,26 @@ export function seedOrders(db: Database): void {
       now - 5 * DAY,
       now - 7 * DAY,
     )
-    insertOpinion.run(demo.id, '2', '商品详情页偶尔加载很慢，图片要等好几秒才出来。', '[]', '', '', 0, now - DAY)
-    if (second) insertOpinion.run(second.id, '3', '请问企业采购可以走对公转账吗？', '[]', 'linzh@example.com', '', 0, now - 3 * DAY)
+    insertOpinion.run(
+      demo.id,
+      '2',
+      '商品详情页偶尔加载很慢，图片要等好几秒才出来。',
+      '[]',
+      '',
+      '',
+      0,
+      now - DAY,
+    )
+    if (second)
+      insertOpinion.run(
+        second.id,
+        '3',
+        '请问企业采购可以走对公转账吗？',
+        '[]',
+        'linzh@example.com',
+        '',
+        0,
+        now - 3 * DAY,
+      )
   })()
 }

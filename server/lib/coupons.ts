@@ -41,7 +41,10 @@ export const COUPON_USABLE = 1
 export const COUPON_USED = 2
 export const COUPON_EXPIRED = 3
 
-function usableProducts(db: Database, typeIds: number[]): Map<number, Array<{ id: number; name: string }>> {
+function usableProducts(
+  db: Database,
+  typeIds: number[],
+): Map<number, Array<{ id: number; name: string }>> {
   const map = new Map<number, Array<{ id: number; name: string }>>()
   if (!typeIds.length) return map
   const rows = db
@@ -61,7 +64,11 @@ function usableProducts(db: Database, typeIds: number[]): Map<number, Array<{ id
 const percentage = (t: CouponTypeRow) =>
   t.count > 0 ? Math.max(0, Math.floor(((t.count - t.get_count) * 100) / t.count)) : 0
 
-function fetchedCounts(db: Database, memberId: number | undefined, typeIds: number[]): Map<number, number> {
+function fetchedCounts(
+  db: Database,
+  memberId: number | undefined,
+  typeIds: number[],
+): Map<number, number> {
   const map = new Map<number, number>()
   if (memberId === undefined || !typeIds.length) return map
   const rows = db
@@ -75,7 +82,12 @@ function fetchedCounts(db: Database, memberId: number | undefined, typeIds: numb
 }
 
 /** Offered coupon records as the coupon centre, the detail and the product screen show them. */
-export function couponTypeRecords(db: Database, memberId: number | undefined, types: CouponTypeRow[], now: number) {
+export function couponTypeRecords(
+  db: Database,
+  memberId: number | undefined,
+  types: CouponTypeRow[],
+  now: number,
+) {
   const ids = types.map((t) => t.id)
   const products = usableProducts(db, ids)
   const mine = fetchedCounts(db, memberId, ids)
@@ -106,7 +118,12 @@ export function couponTypeRecords(db: Database, memberId: number | undefined, ty
 const OFFERED = 'status = 1 AND end_time >= ?'
 
 /** Coupons the product screen offers for one product (all-products coupons and those naming it). */
-export function claimableCoupons(db: Database, memberId: number | undefined, productId?: number, now?: number): unknown[] {
+export function claimableCoupons(
+  db: Database,
+  memberId: number | undefined,
+  productId?: number,
+  now?: number,
+): unknown[] {
   const at = now ?? Math.floor(Date.now() / 1000)
   const types = db
     .prepare(
@@ -118,7 +135,13 @@ export function claimableCoupons(db: Database, memberId: number | undefined, pro
   return couponTypeRecords(db, memberId, types, at)
 }
 
-export function offeredCouponPage(db: Database, memberId: number, limit: number, offset: number, now: number) {
+export function offeredCouponPage(
+  db: Database,
+  memberId: number,
+  limit: number,
+  offset: number,
+  now: number,
+) {
   const types = db
     .prepare(`SELECT * FROM coupon_type WHERE ${OFFERED} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(now, limit, offset) as CouponTypeRow[]
@@ -126,14 +149,16 @@ export function offeredCouponPage(db: Database, memberId: number, limit: number,
 }
 
 export function offeredCoupon(db: Database, memberId: number, id: number, now: number) {
-  const type = db.prepare('SELECT * FROM coupon_type WHERE id = ? AND status = 1').get(id) as CouponTypeRow | undefined
+  const type = db.prepare('SELECT * FROM coupon_type WHERE id = ? AND status = 1').get(id) as
+    CouponTypeRow | undefined
   if (!type) throw new ApiError(404, '优惠券不存在')
   return couponTypeRecords(db, memberId, [type], now)[0]
 }
 
 /** Claims one coupon of a type for the member; the caller runs it in a transaction. */
 export function claimCoupon(db: Database, memberId: number, typeId: number, now: number): number {
-  const type = db.prepare('SELECT * FROM coupon_type WHERE id = ? AND status = 1').get(typeId) as CouponTypeRow | undefined
+  const type = db.prepare('SELECT * FROM coupon_type WHERE id = ? AND status = 1').get(typeId) as
+    CouponTypeRow | undefined
   if (!type) throw new ApiError(404, '优惠券不存在')
   if (type.end_time < now) throw new ApiError(422, '优惠券已过期')
   if (type.max_fetch > 0) {
@@ -144,7 +169,9 @@ export function claimCoupon(db: Database, memberId: number, typeId: number, now:
     if (mine >= type.max_fetch) throw new ApiError(422, '您已达到该优惠券的领取上限')
   }
   const taken = db
-    .prepare('UPDATE coupon_type SET get_count = get_count + 1 WHERE id = ? AND (count = 0 OR get_count < count)')
+    .prepare(
+      'UPDATE coupon_type SET get_count = get_count + 1 WHERE id = ? AND (count = 0 OR get_count < count)',
+    )
     .run(typeId)
   if (taken.changes !== 1) throw new ApiError(422, '优惠券已被领完')
   const result = db
@@ -152,7 +179,19 @@ export function claimCoupon(db: Database, memberId: number, typeId: number, now:
       `INSERT INTO coupon (member_id, coupon_type_id, title, type, money, discount, at_least, range_type, start_time, end_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(memberId, typeId, type.title, type.type, type.money, type.discount, type.at_least, type.range_type, type.start_time, type.end_time, now)
+    .run(
+      memberId,
+      typeId,
+      type.title,
+      type.type,
+      type.money,
+      type.discount,
+      type.at_least,
+      type.range_type,
+      type.start_time,
+      type.end_time,
+      now,
+    )
   return Number(result.lastInsertRowid)
 }
 
@@ -163,8 +202,20 @@ const STATE_WHERE: Record<number, string> = {
 }
 
 /** The member's coupons in one state, as "my coupons" lists them. */
-export function memberCouponPage(db: Database, memberId: number, state: number, limit: number, offset: number, now: number) {
-  const order = state === COUPON_USED ? 'c.use_time DESC' : state === COUPON_EXPIRED ? 'c.end_time DESC' : 'c.end_time ASC'
+export function memberCouponPage(
+  db: Database,
+  memberId: number,
+  state: number,
+  limit: number,
+  offset: number,
+  now: number,
+) {
+  const order =
+    state === COUPON_USED
+      ? 'c.use_time DESC'
+      : state === COUPON_EXPIRED
+        ? 'c.end_time DESC'
+        : 'c.end_time ASC'
   const rows = db
     .prepare(
       `SELECT c.* FROM coupon c WHERE c.member_id = ? AND ${STATE_WHERE[state]} ORDER BY ${order}, c.id DESC LIMIT ? OFFSET ?`,
@@ -173,7 +224,9 @@ export function memberCouponPage(db: Database, memberId: number, state: number, 
   const typeIds = [...new Set(rows.map((r) => r.coupon_type_id))]
   const types = new Map(
     (typeIds.length
-      ? (db.prepare(`SELECT * FROM coupon_type WHERE id IN (${typeIds.map(() => '?').join(',')})`).all(...typeIds) as CouponTypeRow[])
+      ? (db
+          .prepare(`SELECT * FROM coupon_type WHERE id IN (${typeIds.map(() => '?').join(',')})`)
+          .all(...typeIds) as CouponTypeRow[])
       : []
     ).map((t) => [t.id, t]),
   )
@@ -185,8 +238,22 @@ export function memberCouponPage(db: Database, memberId: number, state: number, 
       state,
       usableProduct: products.get(c.coupon_type_id) ?? [],
       couponType: t
-        ? { id: t.id, title: t.title, range_type: t.range_type, max_fetch: t.max_fetch, get_count: t.get_count, percentage: percentage(t) }
-        : { id: c.coupon_type_id, title: c.title, range_type: c.range_type, max_fetch: 0, get_count: 0, percentage: 0 },
+        ? {
+            id: t.id,
+            title: t.title,
+            range_type: t.range_type,
+            max_fetch: t.max_fetch,
+            get_count: t.get_count,
+            percentage: percentage(t),
+          }
+        : {
+            id: c.coupon_type_id,
+            title: c.title,
+            range_type: c.range_type,
+            max_fetch: 0,
+            get_count: 0,
+            percentage: 0,
+          },
     }
   })
 }
@@ -210,13 +277,17 @@ function memberCouponFields(c: CouponRow) {
 
 export function usableCouponCount(db: Database, memberId: number, now: number): number {
   return db
-    .prepare('SELECT COUNT(*) FROM coupon c WHERE c.member_id = ? AND ' + STATE_WHERE[COUPON_USABLE])
+    .prepare(
+      'SELECT COUNT(*) FROM coupon c WHERE c.member_id = ? AND ' + STATE_WHERE[COUPON_USABLE],
+    )
     .pluck()
     .get(memberId, now) as number
 }
 
 export function clearExpiredCoupons(db: Database, memberId: number, now: number): number {
-  return db.prepare('DELETE FROM coupon WHERE member_id = ? AND use_time = 0 AND end_time < ?').run(memberId, now).changes
+  return db
+    .prepare('DELETE FROM coupon WHERE member_id = ? AND use_time = 0 AND end_time < ?')
+    .run(memberId, now).changes
 }
 
 function rangeFits(db: Database, coupon: CouponRow, productIds: number[]): boolean {
@@ -233,11 +304,16 @@ function rangeFits(db: Database, coupon: CouponRow, productIds: number[]): boole
 /** The member's coupons valid now for an order of these products (the threshold is left to the shopper's choice). */
 export function couponsForOrder(db: Database, memberId: number, productIds: number[], now: number) {
   const rows = db
-    .prepare('SELECT * FROM coupon WHERE member_id = ? AND use_time = 0 AND start_time <= ? AND end_time >= ? ORDER BY end_time, id')
+    .prepare(
+      'SELECT * FROM coupon WHERE member_id = ? AND use_time = 0 AND start_time <= ? AND end_time >= ? ORDER BY end_time, id',
+    )
     .all(memberId, now, now) as CouponRow[]
   const fit = rows.filter((c) => rangeFits(db, c, productIds))
   const products = usableProducts(db, [...new Set(fit.map((c) => c.coupon_type_id))])
-  return fit.map((c) => ({ ...memberCouponFields(c), usableProduct: products.get(c.coupon_type_id) ?? [] }))
+  return fit.map((c) => ({
+    ...memberCouponFields(c),
+    usableProduct: products.get(c.coupon_type_id) ?? [],
+  }))
 }
 
 /** Checks a chosen coupon against the order and answers its discount in cents. */
@@ -249,7 +325,9 @@ export function couponDiscount(
   goodsCents: number,
   now: number,
 ): { coupon: CouponRow; cents: number } {
-  const coupon = db.prepare('SELECT * FROM coupon WHERE id = ? AND member_id = ?').get(couponId, memberId) as CouponRow | undefined
+  const coupon = db
+    .prepare('SELECT * FROM coupon WHERE id = ? AND member_id = ?')
+    .get(couponId, memberId) as CouponRow | undefined
   if (!coupon) throw new ApiError(404, '优惠券不存在')
   if (coupon.use_time > 0) throw new ApiError(422, '优惠券已使用')
   if (coupon.start_time > now) throw new ApiError(422, '优惠券尚未到使用时间')

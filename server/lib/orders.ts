@@ -142,7 +142,13 @@ function parseItem(data: string): { sku_id: number; num: number } {
   const { sku_id, num } = (item ?? {}) as { sku_id?: unknown; num?: unknown }
   const skuId = Number(sku_id)
   const count = Number(num)
-  if (!Number.isInteger(skuId) || skuId < 1 || !Number.isInteger(count) || count < 1 || count > 9999) {
+  if (
+    !Number.isInteger(skuId) ||
+    skuId < 1 ||
+    !Number.isInteger(count) ||
+    count < 1 ||
+    count > 9999
+  ) {
     throw bad('下单参数不正确')
   }
   return { sku_id: skuId, num: count }
@@ -150,7 +156,9 @@ function parseItem(data: string): { sku_id: number; num: number } {
 
 function ladderUnit(db: Database.Database, productId: number, num: number, unit: number): number {
   const tier = db
-    .prepare('SELECT type, price FROM ladder WHERE product_id = ? AND quantity <= ? ORDER BY quantity DESC LIMIT 1')
+    .prepare(
+      'SELECT type, price FROM ladder WHERE product_id = ? AND quantity <= ? ORDER BY quantity DESC LIMIT 1',
+    )
     .get(productId, num) as { type: number; price: string } | undefined
   if (!tier) return unit
   if (tier.type === 1) return Math.max(0, unit - toCents(tier.price))
@@ -160,19 +168,27 @@ function ladderUnit(db: Database.Database, productId: number, num: number, unit:
 
 function givePointOf(product: ProductRow, unitCents: number, num: number): number {
   if (product.give_point <= 0) return 0
-  if (product.integral_give_type === 1) return Math.round((Math.floor(unitCents / 100) * product.give_point) / 100) * num
+  if (product.integral_give_type === 1)
+    return Math.round((Math.floor(unitCents / 100) * product.give_point) / 100) * num
   return product.give_point * num
 }
 
 /** Reads the goods of a checkout request: the chosen cart rows or one variant. */
-export function checkoutLines(db: Database.Database, memberId: number, type: CheckoutType, data: string): Line[] {
+export function checkoutLines(
+  db: Database.Database,
+  memberId: number,
+  type: CheckoutType,
+  data: string,
+): Line[] {
   let wanted: Array<{ sku_id: number; num: number; cartItemId?: number }>
   if (type === 'cart') {
     if (!/^\d+(,\d+)*$/.test(data)) throw bad('请选择要结算的商品')
     const ids = [...new Set(data.split(',').map(Number))]
     if (ids.length > 100) throw bad('一次最多结算100件商品')
     const rows = db
-      .prepare(`SELECT id, sku_id, number FROM cart_item WHERE member_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT id, sku_id, number FROM cart_item WHERE member_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
+      )
       .all(memberId, ...ids) as Array<{ id: number; sku_id: number; number: number }>
     if (rows.length !== ids.length) throw new ApiError(404, '购物车中的商品已失效，请刷新购物车')
     const byId = new Map(rows.map((r) => [r.id, r]))
@@ -183,7 +199,9 @@ export function checkoutLines(db: Database.Database, memberId: number, type: Che
   } else {
     wanted = [parseItem(data)]
   }
-  const skuStmt = db.prepare('SELECT id, product_id, name, picture, price, stock, status FROM sku WHERE id = ?')
+  const skuStmt = db.prepare(
+    'SELECT id, product_id, name, picture, price, stock, status FROM sku WHERE id = ?',
+  )
   const productStmt = db.prepare(
     `SELECT id, name, picture, status, point_exchange_type, point_exchange, integral_give_type, give_point, max_use_point,
             max_buy, freight_fee, is_virtual FROM product WHERE id = ?`,
@@ -194,7 +212,8 @@ export function checkoutLines(db: Database.Database, memberId: number, type: Che
     const product = productStmt.get(sku.product_id) as ProductRow
     if (product.status !== 1 || sku.status !== 1) throw bad(`${product.name} 已下架`)
     if (w.num > sku.stock) throw bad(`${product.name} 库存不足`)
-    if (product.max_buy > 0 && w.num > product.max_buy) throw bad(`${product.name} 每单限购${product.max_buy}件`)
+    if (product.max_buy > 0 && w.num > product.max_buy)
+      throw bad(`${product.name} 每单限购${product.max_buy}件`)
     const pet = product.point_exchange_type
     let unitCents: number
     let points = 0
@@ -251,18 +270,26 @@ const rateCents = () => toCents(orderSettings.convertRate)
 
 export function pointsAllowed(type: CheckoutType, lines: Line[]): boolean {
   const first = lines[0]?.product.point_exchange_type
-  return orderSettings.pointIsOpen === 1 && type !== 'point_exchange' && (first === 1 || first === 3)
+  return (
+    orderSettings.pointIsOpen === 1 && type !== 'point_exchange' && (first === 1 || first === 3)
+  )
 }
 
 export function companies(db: Database.Database) {
-  return db.prepare('SELECT id, title, fee FROM express_company WHERE status = 1 ORDER BY sort, id').all() as Array<{
+  return db
+    .prepare('SELECT id, title, fee FROM express_company WHERE status = 1 ORDER BY sort, id')
+    .all() as Array<{
     id: number
     title: string
     fee: string
   }>
 }
 
-export function expressFreight(lines: Line[], goodsCents: number, company: { fee: string } | undefined): number {
+export function expressFreight(
+  lines: Line[],
+  goodsCents: number,
+  company: { fee: string } | undefined,
+): number {
   if (lines.every((l) => l.product.is_virtual === 1)) return 0
   if (goodsCents >= toCents(orderSettings.fullMailMoney)) return 0
   return toCents(company?.fee) + lines.reduce((sum, l) => sum + toCents(l.product.freight_fee), 0)
@@ -307,24 +334,33 @@ export function priceOrder(
   let pickup: Priced['pickup']
   let shippingCents = 0
   const afterDiscount = goodsCents - couponCents - pointCents
+  // A gift taken for points alone ships free.
+  const pointsOnly = type === 'point_exchange' && goodsCents === 0
   if (shippingType === 2) {
     if (orderSettings.buyerSelfLifting !== 1) throw bad('本店暂不支持自提')
     const found = choices.pickup_id
-      ? db.prepare('SELECT id, name FROM pickup_point WHERE id = ? AND status = 1').get(choices.pickup_id)
+      ? db
+          .prepare('SELECT id, name FROM pickup_point WHERE id = ? AND status = 1')
+          .get(choices.pickup_id)
       : db.prepare('SELECT id, name FROM pickup_point WHERE status = 1 ORDER BY id LIMIT 1').get()
     if (!found) throw bad('请选择门店自提点')
     pickup = found as Priced['pickup']
-    shippingCents = afterDiscount > toCents(orderSettings.pickupPointFreight) ? 0 : toCents(orderSettings.pickupPointFee)
+    shippingCents =
+      pointsOnly || afterDiscount > toCents(orderSettings.pickupPointFreight)
+        ? 0
+        : toCents(orderSettings.pickupPointFee)
   } else if (shippingType === 1) {
     const list = companies(db)
     company = choices.company_id ? list.find((c) => c.id === choices.company_id) : list[0]
     if (choices.company_id && !company) throw bad('请选择快递公司')
-    shippingCents = expressFreight(lines, goodsCents, company)
+    shippingCents = pointsOnly ? 0 : expressFreight(lines, goodsCents, company)
   } else {
     throw bad('请选择配送方式')
   }
 
-  const taxCents = choices.withInvoice ? Math.floor((afterDiscount * orderSettings.invoiceTax) / 100) : 0
+  const taxCents = choices.withInvoice
+    ? Math.floor((afterDiscount * orderSettings.invoiceTax) / 100)
+    : 0
   const payCents = Math.max(0, afterDiscount + shippingCents + taxCents)
   return {
     goodsCents,
@@ -373,7 +409,9 @@ export function newOrderSn(now: number): string {
 /** Takes stock for the lines; throws when any variant has fewer pieces left than ordered. */
 export function takeStock(db: Database.Database, lines: Line[]): void {
   const takeSku = db.prepare('UPDATE sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const takeProduct = db.prepare('UPDATE product SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?')
+  const takeProduct = db.prepare(
+    'UPDATE product SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?',
+  )
   for (const l of lines) {
     if (takeSku.run(l.num, l.sku.id, l.num).changes !== 1) throw bad(`${l.product.name} 库存不足`)
     takeProduct.run(l.num, l.num, l.product.id)
@@ -381,13 +419,17 @@ export function takeStock(db: Database.Database, lines: Line[]): void {
 }
 
 function returnStock(db: Database.Database, orderId: number): void {
-  const lines = db.prepare('SELECT sku_id, product_id, num FROM order_product WHERE order_id = ?').all(orderId) as Array<{
+  const lines = db
+    .prepare('SELECT sku_id, product_id, num FROM order_product WHERE order_id = ?')
+    .all(orderId) as Array<{
     sku_id: number
     product_id: number
     num: number
   }>
   const putSku = db.prepare('UPDATE sku SET stock = stock + ? WHERE id = ?')
-  const putProduct = db.prepare('UPDATE product SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?')
+  const putProduct = db.prepare(
+    'UPDATE product SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?',
+  )
   for (const l of lines) {
     putSku.run(l.num, l.sku_id)
     putProduct.run(l.num, l.num, l.product_id)
@@ -398,16 +440,23 @@ function returnStock(db: Database.Database, orderId: number): void {
  * Closes an unpaid order and gives back what it held: stock, the coupon and the points.
  * Answers false when the order was no longer unpaid. Runs inside the caller's transaction.
  */
-export function closeOrder(db: Database.Database, order: Pick<OrderRow, 'id' | 'member_id' | 'coupon_id' | 'point'>, now: number): boolean {
+export function closeOrder(
+  db: Database.Database,
+  order: Pick<OrderRow, 'id' | 'member_id' | 'coupon_id' | 'point'>,
+  now: number,
+): boolean {
   const changed = db
     .prepare('UPDATE orders SET order_status = ?, close_time = ? WHERE id = ? AND order_status = ?')
     .run(ORDER_CLOSED, now, order.id, ORDER_UNPAID).changes
   if (changed !== 1) return false
   returnStock(db, order.id)
   if (order.coupon_id) {
-    db.prepare('UPDATE coupon SET use_time = 0, use_order_id = 0 WHERE id = ? AND use_order_id = ?').run(order.coupon_id, order.id)
+    db.prepare(
+      'UPDATE coupon SET use_time = 0, use_order_id = 0 WHERE id = ? AND use_order_id = ?',
+    ).run(order.coupon_id, order.id)
   }
-  if (order.point > 0) changePoints(db, order.member_id, order.point, '订单关闭退回积分', now, order.id)
+  if (order.point > 0)
+    changePoints(db, order.member_id, order.point, '订单关闭退回积分', now, order.id)
   return true
 }
 
@@ -416,21 +465,34 @@ export function closeExpiredOrders(db: Database.Database, now: number, memberId?
   const deadline = now - orderSettings.closeAfterSeconds
   const rows = (
     memberId === undefined
-      ? db.prepare('SELECT id, member_id, coupon_id, point FROM orders WHERE order_status = 0 AND created_at <= ?').all(deadline)
+      ? db
+          .prepare(
+            'SELECT id, member_id, coupon_id, point FROM orders WHERE order_status = 0 AND created_at <= ?',
+          )
+          .all(deadline)
       : db
-          .prepare('SELECT id, member_id, coupon_id, point FROM orders WHERE order_status = 0 AND created_at <= ? AND member_id = ?')
+          .prepare(
+            'SELECT id, member_id, coupon_id, point FROM orders WHERE order_status = 0 AND created_at <= ? AND member_id = ?',
+          )
           .all(deadline, memberId)
   ) as Array<Pick<OrderRow, 'id' | 'member_id' | 'coupon_id' | 'point'>>
   if (!rows.length) return 0
   let closed = 0
   db.transaction(() => {
-    for (const row of rows) if (closeOrder(db, row, deadline + orderSettings.closeAfterSeconds)) closed++
+    for (const row of rows)
+      if (closeOrder(db, row, deadline + orderSettings.closeAfterSeconds)) closed++
   }).immediate()
   return closed
 }
 
 /** Marks an order paid (status 1) unless it already left the unpaid state; answers whether it did. */
-export function markPaid(db: Database.Database, orderId: number, payType: number, explain: string, now: number): boolean {
+export function markPaid(
+  db: Database.Database,
+  orderId: number,
+  payType: number,
+  explain: string,
+  now: number,
+): boolean {
   return (
     db
       .prepare(
@@ -444,7 +506,14 @@ export function markPaid(db: Database.Database, orderId: number, payType: number
 
 /** Pays an order from the balance inside one transaction; refuses when the balance is short. */
 export function payFromBalance(db: Database.Database, order: OrderRow, now: number): void {
-  changeMoney(db, order.member_id, -toCents(order.pay_money), `订单支付 ${order.order_sn}`, now, order.id)
+  changeMoney(
+    db,
+    order.member_id,
+    -toCents(order.pay_money),
+    `订单支付 ${order.order_sn}`,
+    now,
+    order.id,
+  )
   if (!markPaid(db, order.id, 5, '余额支付', now)) throw bad('订单状态已变化，请刷新后再试')
 }
 
@@ -453,7 +522,9 @@ export function linesOf(db: Database.Database, orderIds: number[]): Map<number, 
   const map = new Map<number, OrderProductRow[]>()
   if (!orderIds.length) return map
   const rows = db
-    .prepare(`SELECT * FROM order_product WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
+    .prepare(
+      `SELECT * FROM order_product WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
+    )
     .all(...orderIds) as OrderProductRow[]
   for (const r of rows) {
     const list = map.get(r.order_id) ?? []
@@ -528,7 +599,10 @@ export function orderRecord(order: OrderRow, lines: OrderProductRow[]) {
     is_virtual: order.is_virtual,
     created_at: order.created_at,
     // An unpaid order shows when it will close; a closed one when it did.
-    close_time: order.order_status === ORDER_UNPAID ? order.created_at + orderSettings.closeAfterSeconds : order.close_time,
+    close_time:
+      order.order_status === ORDER_UNPAID
+        ? order.created_at + orderSettings.closeAfterSeconds
+        : order.close_time,
     pay_time: order.pay_time,
     shipping_time: order.shipping_time,
     consign_time: order.consign_time,
@@ -538,17 +612,21 @@ export function orderRecord(order: OrderRow, lines: OrderProductRow[]) {
 }
 
 export function findOrder(db: Database.Database, memberId: number, id: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_deleted = 0').get(id, memberId) as
-    | OrderRow
-    | undefined
+  const order = db
+    .prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_deleted = 0')
+    .get(id, memberId) as OrderRow | undefined
   if (!order) throw new ApiError(404, '订单不存在')
   return order
 }
 
-export function findLine(db: Database.Database, memberId: number, id: number): { line: OrderProductRow; order: OrderRow } {
-  const line = db.prepare('SELECT * FROM order_product WHERE id = ? AND member_id = ?').get(id, memberId) as
-    | OrderProductRow
-    | undefined
+export function findLine(
+  db: Database.Database,
+  memberId: number,
+  id: number,
+): { line: OrderProductRow; order: OrderRow } {
+  const line = db
+    .prepare('SELECT * FROM order_product WHERE id = ? AND member_id = ?')
+    .get(id, memberId) as OrderProductRow | undefined
   if (!line) throw new ApiError(404, '订单商品不存在')
   return { line, order: findOrder(db, memberId, line.order_id) }
 }
@@ -568,8 +646,12 @@ export function shipOrder(
   db.prepare(
     `UPDATE orders SET order_status = 2, consign_time = ?, company_name = ? WHERE id = ? AND order_status = 1`,
   ).run(now, company, order.id)
-  db.prepare('UPDATE order_product SET shipping_status = 1 WHERE order_id = ? AND refund_status NOT IN (1, 2, 3, 4, 5)').run(order.id)
-  db.prepare('INSERT INTO express (order_id, company_name, express_no, trace, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'UPDATE order_product SET shipping_status = 1 WHERE order_id = ? AND refund_status NOT IN (1, 2, 3, 4, 5)',
+  ).run(order.id)
+  db.prepare(
+    'INSERT INTO express (order_id, company_name, express_no, trace, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
     order.id,
     company,
     `SF${String(randomInt(0, 1_000_000_000)).padStart(10, '0')}`,

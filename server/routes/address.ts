@@ -44,7 +44,11 @@ interface AddressBody {
 function readAddress(body: AddressBody) {
   const realname = body.realname.trim()
   const mobile = body.mobile.trim()
-  const ids = { province_id: regionCode(body.province_id), city_id: regionCode(body.city_id), area_id: regionCode(body.area_id) }
+  const ids = {
+    province_id: regionCode(body.province_id),
+    city_id: regionCode(body.city_id),
+    area_id: regionCode(body.area_id),
+  }
   const details = body.address_details.trim()
   if (!realname) throw new ApiError(422, '请填写收货人姓名')
   if (realname.length > 30) throw new ApiError(422, '收货人姓名最多30个字')
@@ -55,11 +59,20 @@ function readAddress(body: AddressBody) {
   if (details.length > 120) throw new ApiError(422, '详细地址最多120个字')
   const flag = body.is_default
   const isDefault = flag === true || flag === 1 || flag === '1' || flag === 'true' ? 1 : 0
-  return { realname, mobile, ...ids, address_name: name, address_details: details, is_default: isDefault }
+  return {
+    realname,
+    mobile,
+    ...ids,
+    address_name: name,
+    address_details: details,
+    is_default: isDefault,
+  }
 }
 
 function ensureDefault(db: Database.Database, memberId: number, now: number) {
-  const has = db.prepare('SELECT 1 FROM address WHERE member_id = ? AND is_default = 1').get(memberId)
+  const has = db
+    .prepare('SELECT 1 FROM address WHERE member_id = ? AND is_default = 1')
+    .get(memberId)
   if (!has) {
     db.prepare(
       `UPDATE address SET is_default = 1, updated_at = ? WHERE id = (SELECT id FROM address WHERE member_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1)`,
@@ -84,37 +97,61 @@ export default async function addressRoutes(app: FastifyInstance) {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
         db
-          .prepare('SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?')
+          .prepare(
+            'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
           .all(request.memberId as number, limit, offset),
       )
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
-    ok(find(request.memberId as number, request.query.id)),
+  app.get<{ Querystring: { id: number } }>(
+    `${BASE}/view`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => ok(find(request.memberId as number, request.query.id)),
   )
 
-  app.post<{ Body: AddressBody }>(`${BASE}/create`, { ...auth, schema: { body: addressBody } }, async (request) => {
-    const memberId = request.memberId as number
-    const a = readAddress(request.body)
-    const now = app.clock()
-    const id = db
-      .transaction(() => {
-        const count = db.prepare('SELECT COUNT(*) FROM address WHERE member_id = ?').pluck().get(memberId) as number
-        if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
-        if (a.is_default) db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
-        const result = db
-          .prepare(
-            `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
+  app.post<{ Body: AddressBody }>(
+    `${BASE}/create`,
+    { ...auth, schema: { body: addressBody } },
+    async (request) => {
+      const memberId = request.memberId as number
+      const a = readAddress(request.body)
+      const now = app.clock()
+      const id = db
+        .transaction(() => {
+          const count = db
+            .prepare('SELECT COUNT(*) FROM address WHERE member_id = ?')
+            .pluck()
+            .get(memberId) as number
+          if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
+          if (a.is_default)
+            db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
+          const result = db
+            .prepare(
+              `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, a.realname, a.mobile, a.province_id, a.city_id, a.area_id, a.address_name, a.address_details, a.is_default, now, now)
-        ensureDefault(db, memberId, now)
-        return Number(result.lastInsertRowid)
-      })
-      .immediate()
-    return ok(find(memberId, id), '收货地址已添加')
-  })
+            )
+            .run(
+              memberId,
+              a.realname,
+              a.mobile,
+              a.province_id,
+              a.city_id,
+              a.area_id,
+              a.address_name,
+              a.address_details,
+              a.is_default,
+              now,
+              now,
+            )
+          ensureDefault(db, memberId, now)
+          return Number(result.lastInsertRowid)
+        })
+        .immediate()
+      return ok(find(memberId, id), '收货地址已添加')
+    },
+  )
 
   app.put<{ Querystring: { id: number }; Body: AddressBody }>(
     `${BASE}/update`,
@@ -126,24 +163,47 @@ export default async function addressRoutes(app: FastifyInstance) {
       const now = app.clock()
       db.transaction(() => {
         find(memberId, id)
-        if (a.is_default) db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ? AND id <> ?').run(memberId, id)
+        if (a.is_default)
+          db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ? AND id <> ?').run(
+            memberId,
+            id,
+          )
         db.prepare(
           `UPDATE address SET realname = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, address_name = ?,
              address_details = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-        ).run(a.realname, a.mobile, a.province_id, a.city_id, a.area_id, a.address_name, a.address_details, a.is_default, now, id, memberId)
+        ).run(
+          a.realname,
+          a.mobile,
+          a.province_id,
+          a.city_id,
+          a.area_id,
+          a.address_name,
+          a.address_details,
+          a.is_default,
+          now,
+          id,
+          memberId,
+        )
         ensureDefault(db, memberId, now)
       }).immediate()
       return ok(find(memberId, id), '收货地址已修改')
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
-    const memberId = request.memberId as number
-    db.transaction(() => {
-      find(memberId, request.query.id)
-      db.prepare('DELETE FROM address WHERE id = ? AND member_id = ?').run(request.query.id, memberId)
-      ensureDefault(db, memberId, app.clock())
-    }).immediate()
-    return ok(null, '收货地址已删除')
-  })
+  app.delete<{ Querystring: { id: number } }>(
+    `${BASE}/delete`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => {
+      const memberId = request.memberId as number
+      db.transaction(() => {
+        find(memberId, request.query.id)
+        db.prepare('DELETE FROM address WHERE id = ? AND member_id = ?').run(
+          request.query.id,
+          memberId,
+        )
+        ensureDefault(db, memberId, app.clock())
+      }).immediate()
+      return ok(null, '收货地址已删除')
+    },
+  )
 }

@@ -92,9 +92,20 @@ export default async function assetsRoutes(app: FastifyInstance) {
 
   app.delete<{ Querystring: { id: number } }>(
     `${MEMBER}/footprint/delete`,
-    { ...auth, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (request) => {
-      const removed = db.prepare('DELETE FROM footprint WHERE id = ? AND member_id = ?').run(request.query.id, request.memberId as number)
+      const removed = db
+        .prepare('DELETE FROM footprint WHERE id = ? AND member_id = ?')
+        .run(request.query.id, request.memberId as number)
       if (removed.changes !== 1) throw new ApiError(404, '足迹不存在')
       return ok(null, '删除足迹成功')
     },

@@ -27,20 +27,40 @@ export default async function couponRoutes(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageProperty, state: { type: 'integer', enum: [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED], default: 1 } },
+          properties: {
+            ...pageProperty,
+            state: {
+              type: 'integer',
+              enum: [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED],
+              default: 1,
+            },
+          },
         },
       },
     },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
-      return ok(memberCouponPage(db, request.memberId as number, request.query.state, limit, offset, app.clock()))
+      return ok(
+        memberCouponPage(
+          db,
+          request.memberId as number,
+          request.query.state,
+          limit,
+          offset,
+          app.clock(),
+        ),
+      )
     },
   )
 
-  app.get(`${MEMBER}/coupon/clear`, { ...auth, schema: { querystring: { type: 'object' } } }, async (request) => {
-    const removed = clearExpiredCoupons(db, request.memberId as number, app.clock())
-    return ok({ removed }, '已清空失效优惠券')
-  })
+  app.get(
+    `${MEMBER}/coupon/clear`,
+    { ...auth, schema: { querystring: { type: 'object' } } },
+    async (request) => {
+      const removed = clearExpiredCoupons(db, request.memberId as number, app.clock())
+      return ok({ removed }, '已清空失效优惠券')
+    },
+  )
 
   app.get<{ Querystring: { page: number } }>(
     `${MEMBER}/coupon-type/index`,
@@ -53,15 +73,38 @@ export default async function couponRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { id: number } }>(
     `${MEMBER}/coupon-type/view`,
-    { ...auth, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
-    async (request) => ok(offeredCoupon(db, request.memberId as number, request.query.id, app.clock())),
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) =>
+      ok(offeredCoupon(db, request.memberId as number, request.query.id, app.clock())),
   )
 
   app.post<{ Body: { id: number } }>(
     `${MEMBER}/coupon-type/receive`,
-    { ...auth, schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (request) => {
-      const id = db.transaction(() => claimCoupon(db, request.memberId as number, request.body.id, app.clock())).immediate()
+      const id = db
+        .transaction(() =>
+          claimCoupon(db, request.memberId as number, request.body.id, app.clock()),
+        )
+        .immediate()
       return ok({ id }, '领取成功')
     },
   )

@@ -40,9 +40,15 @@ function readInvoice(body: InvoiceBody) {
   const duty = (body.duty_paragraph ?? '').trim().toUpperCase()
   if (body.type === 1 && !TAX_NUMBER.test(duty)) throw new ApiError(422, '请输入正确的发票税号')
   const flag = body.is_default
-  const isDefault = flag === true || flag === 1 || flag === '1' ? '1' : flag === '' || flag == null ? '' : '0'
+  const isDefault =
+    flag === true || flag === 1 || flag === '1' ? '1' : flag === '' || flag == null ? '' : '0'
   // A personal invoice carries no tax number, whatever the form still held.
-  return { type: body.type, title, duty_paragraph: body.type === 1 ? duty : '', is_default: isDefault }
+  return {
+    type: body.type,
+    title,
+    duty_paragraph: body.type === 1 ? duty : '',
+    is_default: isDefault,
+  }
 }
 
 export default async function invoiceRoutes(app: FastifyInstance) {
@@ -51,7 +57,9 @@ export default async function invoiceRoutes(app: FastifyInstance) {
 
   const find = (memberId: number, id: number) => {
     const row = db
-      .prepare('SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE id = ? AND member_id = ?')
+      .prepare(
+        'SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE id = ? AND member_id = ?',
+      )
       .get(id, memberId)
     if (!row) throw new ApiError(404, '发票信息不存在')
     return row
@@ -73,30 +81,43 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
-    ok(find(request.memberId as number, request.query.id)),
+  app.get<{ Querystring: { id: number } }>(
+    `${BASE}/view`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => ok(find(request.memberId as number, request.query.id)),
   )
 
-  app.post<{ Body: InvoiceBody }>(`${BASE}/create`, { ...auth, schema: { body: invoiceBody } }, async (request) => {
-    const memberId = request.memberId as number
-    const inv = readInvoice(request.body)
-    const now = app.clock()
-    const id = db
-      .transaction(() => {
-        const count = db.prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?').pluck().get(memberId) as number
-        if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
-        if (inv.is_default === '1') db.prepare("UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'").run(memberId)
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now).lastInsertRowid,
-        )
-      })
-      .immediate()
-    return ok(find(memberId, id), '发票添加成功')
-  })
+  app.post<{ Body: InvoiceBody }>(
+    `${BASE}/create`,
+    { ...auth, schema: { body: invoiceBody } },
+    async (request) => {
+      const memberId = request.memberId as number
+      const inv = readInvoice(request.body)
+      const now = app.clock()
+      const id = db
+        .transaction(() => {
+          const count = db
+            .prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?')
+            .pluck()
+            .get(memberId) as number
+          if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
+          if (inv.is_default === '1')
+            db.prepare(
+              "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'",
+            ).run(memberId)
+          return Number(
+            db
+              .prepare(
+                'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              )
+              .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now)
+              .lastInsertRowid,
+          )
+        })
+        .immediate()
+      return ok(find(memberId, id), '发票添加成功')
+    },
+  )
 
   app.put<{ Querystring: { id: number }; Body: InvoiceBody }>(
     `${BASE}/update`,
@@ -108,7 +129,9 @@ export default async function invoiceRoutes(app: FastifyInstance) {
       db.transaction(() => {
         find(memberId, id)
         if (inv.is_default === '1') {
-          db.prepare("UPDATE invoice SET is_default = '0' WHERE member_id = ? AND id <> ? AND is_default = '1'").run(memberId, id)
+          db.prepare(
+            "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND id <> ? AND is_default = '1'",
+          ).run(memberId, id)
         }
         db.prepare(
           'UPDATE invoice SET type = ?, title = ?, duty_paragraph = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
@@ -118,12 +141,19 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
-    const memberId = request.memberId as number
-    find(memberId, request.query.id)
-    db.prepare('DELETE FROM invoice WHERE id = ? AND member_id = ?').run(request.query.id, memberId)
-    return ok(null, '发票已删除')
-  })
+  app.delete<{ Querystring: { id: number } }>(
+    `${BASE}/delete`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => {
+      const memberId = request.memberId as number
+      find(memberId, request.query.id)
+      db.prepare('DELETE FROM invoice WHERE id = ? AND member_id = ?').run(
+        request.query.id,
+        memberId,
+      )
+      return ok(null, '发票已删除')
+    },
+  )
 
   // The history's tax_money is the amount the invoice is made out for (what the order paid).
   app.get<{ Querystring: { page: number } }>(

@@ -15,7 +15,11 @@ function multipartBody(field: string, filename: string, content: Buffer) {
 }
 
 const upload = (inject: Inject, field: string, filename: string, content: Buffer) =>
-  inject({ method: 'POST', url: '/vemora/v1/file/images', ...multipartBody(field, filename, content) })
+  inject({
+    method: 'POST',
+    url: '/vemora/v1/file/images',
+    ...multipartBody(field, filename, content),
+  })
 
 describe('picture upload', () => {
   it('stores a real picture under a random name and answers its /uploads/ address', async () => {
@@ -32,7 +36,12 @@ describe('picture upload', () => {
   it.each([
     ['a text file named .png', 'file', 'x.png', Buffer.from('<script>alert(1)</script>')],
     ['a picture under another field', 'image', 'x.png', PNG],
-    ['a picture over 10 MB', 'file', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])],
+    [
+      'a picture over 10 MB',
+      'file',
+      'big.png',
+      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+    ],
   ])('refuses %s and stores nothing', async (_name, field, filename, content) => {
     const app = await build()
     const inject = await injectWithLogin(app)
@@ -48,8 +57,12 @@ describe('profile', () => {
   it('answers the member record with account, counts and order figures', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const data = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json().data
-    expect(data.account).toEqual({ user_money: expect.stringMatching(/^\d+\.\d\d$/), user_integral: expect.any(Number) })
+    const data = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json()
+      .data
+    expect(data.account).toEqual({
+      user_money: expect.stringMatching(/^\d+\.\d\d$/),
+      user_integral: expect.any(Number),
+    })
     expect(Object.keys(data.order_synthesize_num)).toHaveLength(5)
     expect(data.coupon_num).toBeGreaterThan(0)
     expect(data).not.toHaveProperty('password_hash')
@@ -57,27 +70,49 @@ describe('profile', () => {
 
   it.each([
     ['both names empty', { nickname: '', realname: '' }],
-    ['a region that does not nest', { province_id: '110000', city_id: '310100', area_id: '310115' }],
+    [
+      'a region that does not nest',
+      { province_id: '110000', city_id: '310100', area_id: '310115' },
+    ],
     ['a bad e-mail', { email: 'not-mail' }],
     ['a script portrait', { head_portrait: 'javascript:alert(1)' }],
   ])('refuses %s and keeps the profile', async (_name, change) => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const record = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json().data
-    const res = await inject({ method: 'PUT', url: `/vemora/v1/member/member/update?id=${record.id}`, payload: { ...record, ...change } })
+    const record = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json()
+      .data
+    const res = await inject({
+      method: 'PUT',
+      url: `/vemora/v1/member/member/update?id=${record.id}`,
+      payload: { ...record, ...change },
+    })
     expect(res.json().code).toBe(422)
-    const after = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json().data
+    const after = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json()
+      .data
     expect(after.nickname).toBe(record.nickname)
   })
 
   it('saves the whole record as the profile screen sends it', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const record = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json().data
-    const change = { nickname: '新昵称', province_id: '330000', city_id: '330100', area_id: '330106', zip_code: '310012', birthday: '1990-01-02' }
-    const res = await inject({ method: 'PUT', url: `/vemora/v1/member/member/update?id=${record.id}`, payload: { ...record, ...change } })
+    const record = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json()
+      .data
+    const change = {
+      nickname: '新昵称',
+      province_id: '330000',
+      city_id: '330100',
+      area_id: '330106',
+      zip_code: '310012',
+      birthday: '1990-01-02',
+    }
+    const res = await inject({
+      method: 'PUT',
+      url: `/vemora/v1/member/member/update?id=${record.id}`,
+      payload: { ...record, ...change },
+    })
     expect(res.json().code).toBe(200)
-    const after = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json().data
+    const after = (await inject({ method: 'GET', url: '/vemora/v1/member/member/index' })).json()
+      .data
     expect(after).toMatchObject({ ...change, address_name: '浙江省 杭州市 西湖区' })
     expect(after.mobile).toBe(record.mobile)
   })
@@ -87,33 +122,74 @@ describe('addresses and coupons', () => {
   it('composes the region name and keeps one default address', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const body = { realname: '王五', mobile: '13512345678', province_id: '110000', city_id: '110100', area_id: '110101', address_details: '东华门大街1号', is_default: 1 }
-    const res = await inject({ method: 'POST', url: '/vemora/v1/member/address/create', payload: body })
+    const body = {
+      realname: '王五',
+      mobile: '13512345678',
+      province_id: '110000',
+      city_id: '110100',
+      area_id: '110101',
+      address_details: '东华门大街1号',
+      is_default: 1,
+    }
+    const res = await inject({
+      method: 'POST',
+      url: '/vemora/v1/member/address/create',
+      payload: body,
+    })
     expect(res.json().data).toMatchObject({ address_name: '北京市 北京市 东城区', is_default: 1 })
-    const list = (await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })).json().data as Array<{ is_default: number }>
+    const list = (await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })).json()
+      .data as Array<{ is_default: number }>
     expect(list.filter((a) => a.is_default === 1)).toHaveLength(1)
-    const wrong = await inject({ method: 'POST', url: '/vemora/v1/member/address/create', payload: { ...body, mobile: '12912345678' } })
+    const wrong = await inject({
+      method: 'POST',
+      url: '/vemora/v1/member/address/create',
+      payload: { ...body, mobile: '12912345678' },
+    })
     expect(wrong.json()).toMatchObject({ code: 422, message: '请输入正确的手机号码' })
   })
 
   it('claims a coupon up to its per-member limit and lists it as usable', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const typeId = app.db.prepare("SELECT id FROM coupon_type WHERE title = '家居满99减15'").pluck().get() as number
-    const claim = () => inject({ method: 'POST', url: '/vemora/v1/member/coupon-type/receive', payload: { id: typeId } })
+    const typeId = app.db
+      .prepare("SELECT id FROM coupon_type WHERE title = '家居满99减15'")
+      .pluck()
+      .get() as number
+    const claim = () =>
+      inject({
+        method: 'POST',
+        url: '/vemora/v1/member/coupon-type/receive',
+        payload: { id: typeId },
+      })
     for (let i = 0; i < 3; i++) expect((await claim()).json().code).toBe(200)
     expect((await claim()).json().code).toBe(422)
-    const detail = (await inject({ method: 'GET', url: '/vemora/v1/member/coupon-type/view', query: { id: String(typeId) } })).json().data
+    const detail = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/coupon-type/view',
+        query: { id: String(typeId) },
+      })
+    ).json().data
     expect(detail).toMatchObject({ is_get: 0, get_count: 3, range_type: 2 })
-    const mine = (await inject({ method: 'GET', url: '/vemora/v1/member/coupon/index', query: { state: '1' } })).json().data
-    expect(mine.filter((c: { coupon_type_id: number }) => c.coupon_type_id === typeId)).toHaveLength(3)
+    const mine = (
+      await inject({ method: 'GET', url: '/vemora/v1/member/coupon/index', query: { state: '1' } })
+    ).json().data
+    expect(
+      mine.filter((c: { coupon_type_id: number }) => c.coupon_type_id === typeId),
+    ).toHaveLength(3)
   })
 
   it('clears only the expired coupons', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     const count = async (state: number) =>
-      (await inject({ method: 'GET', url: '/vemora/v1/member/coupon/index', query: { state: String(state) } })).json().data.length
+      (
+        await inject({
+          method: 'GET',
+          url: '/vemora/v1/member/coupon/index',
+          query: { state: String(state) },
+        })
+      ).json().data.length
     const [usable, used] = [await count(1), await count(2)]
     expect(await count(3)).toBeGreaterThan(0)
     await inject({ method: 'GET', url: '/vemora/v1/member/coupon/clear' })

@@ -18,10 +18,19 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024
 
 /** Picture kinds accepted for upload, recognised by their first bytes, never by the file name. */
 export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png'
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
-  if (head.length >= 6 && ['GIF87a', 'GIF89a'].includes(head.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (head.length >= 6 && ['GIF87a', 'GIF89a'].includes(head.subarray(0, 6).toString('latin1')))
+    return 'gif'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp'
   }
   return undefined
@@ -87,14 +96,21 @@ function validBirthday(value: string, now: number): boolean {
 
 export function orderCounts(app: FastifyInstance, memberId: number) {
   const count = (where: string) =>
-    app.db.prepare(`SELECT COUNT(*) FROM orders o WHERE o.member_id = ? AND o.is_deleted = 0 AND ${where}`).pluck().get(memberId) as number
+    app.db
+      .prepare(
+        `SELECT COUNT(*) FROM orders o WHERE o.member_id = ? AND o.is_deleted = 0 AND ${where}`,
+      )
+      .pluck()
+      .get(memberId) as number
   // Keys in the order of the user centre's shortcuts: to pay, to ship, to receive, to review, after-sales.
   return {
     unpaid: count('o.order_status = 0'),
     unshipped: count('o.order_status = 1'),
     shipped: count('o.order_status = 2'),
     unevaluated: count('o.order_status IN (3, 4) AND o.is_evaluate = 0'),
-    after_sale: count('EXISTS (SELECT 1 FROM order_product op WHERE op.order_id = o.id AND op.refund_status IN (1, 2, 3, 4, -1))'),
+    after_sale: count(
+      'EXISTS (SELECT 1 FROM order_product op WHERE op.order_id = o.id AND op.refund_status IN (1, 2, 3, 4, -1))',
+    ),
   }
 }
 
@@ -103,55 +119,73 @@ export default async function memberRoutes(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate }
 
   if (!app.hasContentTypeParser('multipart/form-data')) {
-    await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11 } })
+    await app.register(multipart, {
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11 },
+    })
   }
 
   const profile = (memberId: number) => {
-    const m = db.prepare('SELECT * FROM member WHERE id = ?').get(memberId) as ProfileRow | undefined
+    const m = db.prepare('SELECT * FROM member WHERE id = ?').get(memberId) as
+      ProfileRow | undefined
     if (!m) throw new ApiError(404, '会员不存在')
     return m
   }
 
-  app.get(`${MEMBER}/member/index`, { ...auth, schema: { querystring: { type: 'object' } } }, async (request) => {
-    const memberId = request.memberId as number
-    const now = app.clock()
-    closeExpiredOrders(db, now, memberId)
-    const m = profile(memberId)
-    const cartNum = db.prepare('SELECT COUNT(*) FROM cart_item WHERE member_id = ?').pluck().get(memberId) as number
-    return ok({
-      id: m.id,
-      mobile: m.mobile,
-      nickname: m.nickname,
-      realname: m.realname,
-      head_portrait: m.head_portrait,
-      gender: m.gender,
-      birthday: m.birthday,
-      qq: m.qq,
-      email: m.email,
-      province_id: m.province_id,
-      city_id: m.city_id,
-      area_id: m.area_id,
-      address_name: regionName(m) ?? '',
-      address_details: m.address_details,
-      zip_code: m.zip_code,
-      level: m.level,
-      promo_code: m.promo_code,
-      merchant_id: m.merchant_id,
-      promoter: null,
-      created_at: m.created_at,
-      account: { user_money: m.user_money, user_integral: m.user_integral },
-      coupon_num: usableCouponCount(db, memberId, now),
-      cart_num: cartNum,
-      order_synthesize_num: orderCounts(app, memberId),
-    })
-  })
+  app.get(
+    `${MEMBER}/member/index`,
+    { ...auth, schema: { querystring: { type: 'object' } } },
+    async (request) => {
+      const memberId = request.memberId as number
+      const now = app.clock()
+      closeExpiredOrders(db, now, memberId)
+      const m = profile(memberId)
+      // Counted as the cart badge counts: rows whose product and variant are still on sale.
+      const cartNum = db
+        .prepare(
+          `SELECT COUNT(*) FROM cart_item c JOIN sku s ON s.id = c.sku_id JOIN product p ON p.id = c.product_id
+           WHERE c.member_id = ? AND p.status = 1 AND s.status = 1`,
+        )
+        .pluck()
+        .get(memberId) as number
+      return ok({
+        id: m.id,
+        mobile: m.mobile,
+        nickname: m.nickname,
+        realname: m.realname,
+        head_portrait: m.head_portrait,
+        gender: m.gender,
+        birthday: m.birthday,
+        qq: m.qq,
+        email: m.email,
+        province_id: m.province_id,
+        city_id: m.city_id,
+        area_id: m.area_id,
+        address_name: regionName(m) ?? '',
+        address_details: m.address_details,
+        zip_code: m.zip_code,
+        level: m.level,
+        promo_code: m.promo_code,
+        merchant_id: m.merchant_id,
+        promoter: null,
+        created_at: m.created_at,
+        account: { user_money: m.user_money, user_integral: m.user_integral },
+        coupon_num: usableCouponCount(db, memberId, now),
+        cart_num: cartNum,
+        order_synthesize_num: orderCounts(app, memberId),
+      })
+    },
+  )
 
   app.put<{ Querystring: { id: number }; Body: ProfileBody }>(
     `${MEMBER}/member/update`,
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
         body: profileBody,
       },
     },
@@ -160,7 +194,8 @@ export default async function memberRoutes(app: FastifyInstance) {
       if (request.query.id !== memberId) throw new ApiError(404, '会员不存在')
       const current = profile(memberId)
       const body = request.body ?? {}
-      const pick = (key: keyof ProfileBody, fallback: string | number) => (key in body ? asText(body[key]) : String(fallback))
+      const pick = (key: keyof ProfileBody, fallback: string | number) =>
+        key in body ? asText(body[key]) : String(fallback)
       const next = {
         nickname: pick('nickname', current.nickname),
         realname: pick('realname', current.realname),
@@ -179,16 +214,22 @@ export default async function memberRoutes(app: FastifyInstance) {
       if (next.nickname.length > 30) throw new ApiError(422, '昵称最多30个字')
       if (next.realname.length > 30) throw new ApiError(422, '姓名最多30个字')
       if (!['0', '1', '2'].includes(next.gender)) throw new ApiError(422, '请选择性别')
-      if (next.birthday && !validBirthday(next.birthday, app.clock())) throw new ApiError(422, '请选择正确的生日')
+      if (next.birthday && !validBirthday(next.birthday, app.clock()))
+        throw new ApiError(422, '请选择正确的生日')
       if (next.qq && !/^[1-9]\d{4,11}$/.test(next.qq)) throw new ApiError(422, '请输入正确的QQ号')
-      if (next.email && (next.email.length > 100 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(next.email))) {
+      if (
+        next.email &&
+        (next.email.length > 100 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(next.email))
+      ) {
         throw new ApiError(422, '请输入正确的邮箱')
       }
       const anyRegion = next.province_id || next.city_id || next.area_id
       if (anyRegion && !regionName(next)) throw new ApiError(422, '请选择正确的地区')
       if (next.address_details.length > 120) throw new ApiError(422, '详细地址最多120个字')
-      if (next.zip_code && !/^\d{6}$/.test(next.zip_code)) throw new ApiError(422, '请输入正确的邮政编码')
-      if (next.head_portrait && !isPictureUrl(next.head_portrait)) throw new ApiError(422, '头像地址不正确')
+      if (next.zip_code && !/^\d{6}$/.test(next.zip_code))
+        throw new ApiError(422, '请输入正确的邮政编码')
+      if (next.head_portrait && !isPictureUrl(next.head_portrait))
+        throw new ApiError(422, '头像地址不正确')
       db.prepare(
         `UPDATE member SET nickname = ?, realname = ?, gender = ?, birthday = ?, qq = ?, email = ?, province_id = ?, city_id = ?,
            area_id = ?, address_details = ?, zip_code = ?, head_portrait = ?, updated_at = ? WHERE id = ?`,
@@ -212,29 +253,35 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post('/vemora/v1/file/images', { ...auth, schema: { querystring: { type: 'object' } } }, async (request) => {
-    if (!request.isMultipart()) throw new ApiError(422, '请选择要上传的图片')
-    let file
-    try {
-      file = await request.file()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw new ApiError(422, '一次只能上传一张图片')
-      throw new ApiError(422, '请选择要上传的图片')
-    }
-    if (!file || file.fieldname !== 'file') throw new ApiError(422, '请选择要上传的图片')
-    let content: Buffer
-    try {
-      content = await file.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(422, '图片不能超过10M')
-      throw err
-    }
-    const kind = pictureKind(content.subarray(0, 12))
-    if (!kind) throw new ApiError(422, '只能上传 png、jpg、gif 或 webp 图片')
-    const name = `${randomUUID()}.${kind}`
-    await writeFile(join(app.uploadDir, name), content, { flag: 'wx' })
-    return ok({ url: `/uploads/${name}`, size: content.length, extension: kind }, '上传成功')
-  })
+  app.post(
+    '/vemora/v1/file/images',
+    { ...auth, schema: { querystring: { type: 'object' } } },
+    async (request) => {
+      if (!request.isMultipart()) throw new ApiError(422, '请选择要上传的图片')
+      let file
+      try {
+        file = await request.file()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_FILES_LIMIT')
+          throw new ApiError(422, '一次只能上传一张图片')
+        throw new ApiError(422, '请选择要上传的图片')
+      }
+      if (!file || file.fieldname !== 'file') throw new ApiError(422, '请选择要上传的图片')
+      let content: Buffer
+      try {
+        content = await file.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new ApiError(422, '图片不能超过10M')
+        throw err
+      }
+      const kind = pictureKind(content.subarray(0, 12))
+      if (!kind) throw new ApiError(422, '只能上传 png、jpg、gif 或 webp 图片')
+      const name = `${randomUUID()}.${kind}`
+      await writeFile(join(app.uploadDir, name), content, { flag: 'wx' })
+      return ok({ url: `/uploads/${name}`, size: content.length, extension: kind }, '上传成功')
+    },
+  )
 
   app.get<{ Querystring: { page: number; credit_type: number; num_type?: number } }>(
     `${MEMBER}/credits-log/index`,
@@ -265,21 +312,34 @@ export default async function memberRoutes(app: FastifyInstance) {
           `SELECT id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at FROM credits_log
            WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(...params, limit, offset) as Array<{ credit_type: number; num: string; old_num: string; new_num: string }>
+        .all(...params, limit, offset) as Array<{
+        credit_type: number
+        num: string
+        old_num: string
+        new_num: string
+      }>
       return ok(
         rows.map((r) =>
-          r.credit_type === 2 ? { ...r, num: Number(r.num), old_num: Number(r.old_num), new_num: Number(r.new_num) } : r,
+          r.credit_type === 2
+            ? { ...r, num: Number(r.num), old_num: Number(r.old_num), new_num: Number(r.new_num) }
+            : r,
         ),
       )
     },
   )
 
-  app.get(`${MEMBER}/recharge-config/index`, { ...auth, schema: { querystring: { type: 'object' } } }, async () => {
-    const tiers = db.prepare('SELECT id, price, give_price FROM recharge_config WHERE status = 1').all() as Array<{
-      id: number
-      price: string
-      give_price: string
-    }>
-    return ok(tiers.sort((a, b) => toCents(a.price) - toCents(b.price)))
-  })
+  app.get(
+    `${MEMBER}/recharge-config/index`,
+    { ...auth, schema: { querystring: { type: 'object' } } },
+    async () => {
+      const tiers = db
+        .prepare('SELECT id, price, give_price FROM recharge_config WHERE status = 1')
+        .all() as Array<{
+        id: number
+        price: string
+        give_price: string
+      }>
+      return ok(tiers.sort((a, b) => toCents(a.price) - toCents(b.price)))
+    },
+  )
 }

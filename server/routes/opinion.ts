@@ -30,7 +30,9 @@ export default async function opinionRoutes(app: FastifyInstance) {
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(request.memberId as number, limit, offset) as OpinionRow[]
       return ok(rows.map(record))
     },
@@ -38,7 +40,16 @@ export default async function opinionRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { id: number } }>(
     `${BASE}/view`,
-    { ...auth, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (request) => {
       const row = db
         .prepare(`SELECT ${COLUMNS} FROM opinion WHERE id = ? AND member_id = ?`)
@@ -76,8 +87,17 @@ export default async function opinionRoutes(app: FastifyInstance) {
       const memberId = request.memberId as number
       const now = app.clock()
       const id = db
-        .prepare('INSERT INTO opinion (member_id, type, content, covers, contact_way, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(memberId, request.body.type, content, JSON.stringify(covers), contact, now).lastInsertRowid
+        .prepare(
+          'INSERT INTO opinion (member_id, type, content, covers, contact_way, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          memberId,
+          request.body.type,
+          content,
+          JSON.stringify(covers),
+          contact,
+          now,
+        ).lastInsertRowid
       return ok({ id: Number(id) }, '提交成功')
     },
   )

@@ -14,10 +14,17 @@ function stockedSku(app: App, stock: number, price = '50.00'): number {
       )
       .run(price, stock).lastInsertRowid,
   )
-  return Number(db.prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, ?)').run(productId, price, stock).lastInsertRowid)
+  return Number(
+    db
+      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, ?)')
+      .run(productId, price, stock).lastInsertRowid,
+  )
 }
 
-const buyNow = (skuId: number, num = 1) => ({ type: 'buy_now', data: JSON.stringify({ sku_id: skuId, num }) })
+const buyNow = (skuId: number, num = 1) => ({
+  type: 'buy_now',
+  data: JSON.stringify({ sku_id: skuId, num }),
+})
 
 async function defaultAddressId(inject: Inject): Promise<number> {
   const res = await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
@@ -26,19 +33,26 @@ async function defaultAddressId(inject: Inject): Promise<number> {
 
 async function createOrder(inject: Inject, skuId: number, extra: Record<string, unknown> = {}) {
   const address_id = await defaultAddressId(inject)
-  return inject({ method: 'POST', url: '/vemora/v1/order/order/create', payload: { ...buyNow(skuId), address_id, shipping_type: 1, ...extra } })
+  return inject({
+    method: 'POST',
+    url: '/vemora/v1/order/order/create',
+    payload: { ...buyNow(skuId), address_id, shipping_type: 1, ...extra },
+  })
 }
 
-const balance = (app: App, mobile = '13800138000') =>
-  app.db.prepare('SELECT user_money FROM member WHERE mobile = ?').pluck().get(mobile) as string
-const stockOf = (app: App, skuId: number) => app.db.prepare('SELECT stock FROM sku WHERE id = ?').pluck().get(skuId) as number
+const stockOf = (app: App, skuId: number) =>
+  app.db.prepare('SELECT stock FROM sku WHERE id = ?').pluck().get(skuId) as number
 
 describe('checkout', () => {
   it('previews with freight, companies, pickup points, coupons and points', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     const sku = stockedSku(app, 5, '50.00')
-    const res = await inject({ method: 'GET', url: '/vemora/v1/order/order/preview', query: buyNow(sku, 1) })
+    const res = await inject({
+      method: 'GET',
+      url: '/vemora/v1/order/order/preview',
+      query: buyNow(sku, 1),
+    })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
     expect(data.products[0]).toMatchObject({ num: 1, price: '50.00', product_money: '50.00' })
@@ -54,10 +68,15 @@ describe('checkout', () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     const sku = stockedSku(app, 5, '50.00')
-    const member = app.db.prepare("SELECT id FROM member WHERE mobile = '13800138000'").pluck().get() as number
+    const member = app.db
+      .prepare("SELECT id FROM member WHERE mobile = '13800138000'")
+      .pluck()
+      .get() as number
     const cartId = Number(
       app.db
-        .prepare('INSERT INTO cart_item (member_id, product_id, sku_id, number, created_at, updated_at) SELECT ?, product_id, id, 2, 0, 0 FROM sku WHERE id = ?')
+        .prepare(
+          'INSERT INTO cart_item (member_id, product_id, sku_id, number, created_at, updated_at) SELECT ?, product_id, id, 2, 0, 0 FROM sku WHERE id = ?',
+        )
         .run(member, sku).lastInsertRowid,
     )
     const address_id = await defaultAddressId(inject)
@@ -67,11 +86,25 @@ describe('checkout', () => {
       payload: { type: 'cart', data: String(cartId), address_id, shipping_type: 1, use_point: 100 },
     })
     expect(res.json()).toMatchObject({ code: 200, data: { pay_status: 0 } })
-    const order = (await inject({ method: 'GET', url: '/vemora/v1/member/order/view', query: { id: String(res.json().data.id) } })).json().data
+    const order = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order/view',
+        query: { id: String(res.json().data.id) },
+      })
+    ).json().data
     // 2 × 50.00, express free from 99.00, 100 points × 0.01 off.
-    expect(order).toMatchObject({ order_money: '100.00', shipping_money: '0.00', point: 100, point_money: '1.00', pay_money: '99.00' })
+    expect(order).toMatchObject({
+      order_money: '100.00',
+      shipping_money: '0.00',
+      point: 100,
+      point_money: '1.00',
+      pay_money: '99.00',
+    })
     expect(stockOf(app, sku)).toBe(3)
-    expect(app.db.prepare('SELECT COUNT(*) FROM cart_item WHERE id = ?').pluck().get(cartId)).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM cart_item WHERE id = ?').pluck().get(cartId)).toBe(
+      0,
+    )
   })
 
   it('sells the last piece once when orders race for it', async () => {
@@ -81,7 +114,11 @@ describe('checkout', () => {
     const address_id = await defaultAddressId(inject)
     const results = await Promise.all(
       Array.from({ length: 8 }, () =>
-        inject({ method: 'POST', url: '/vemora/v1/order/order/create', payload: { ...buyNow(sku), address_id, shipping_type: 1 } }),
+        inject({
+          method: 'POST',
+          url: '/vemora/v1/order/order/create',
+          payload: { ...buyNow(sku), address_id, shipping_type: 1 },
+        }),
       ),
     )
     expect(results.filter((r) => r.json().code === 200)).toHaveLength(1)
@@ -98,7 +135,11 @@ describe('checkout', () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     const before = app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const res = await inject({ method: 'POST', url: '/vemora/v1/order/order/create', payload: { ...payload, address_id: 1 } })
+    const res = await inject({
+      method: 'POST',
+      url: '/vemora/v1/order/order/create',
+      payload: { ...payload, address_id: 1 },
+    })
     expect([400, 422]).toContain(res.json().code)
     expect(res.statusCode).toBe(res.json().code)
     expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
@@ -113,16 +154,33 @@ describe('the unpaid window', () => {
     const id = (await createOrder(inject, sku)).json().data.id
     expect(stockOf(app, sku)).toBe(2)
     app.testClock.advance(899)
-    let order = (await inject({ method: 'GET', url: '/vemora/v1/member/order/view', query: { id: String(id) } })).json().data
+    let order = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order/view',
+        query: { id: String(id) },
+      })
+    ).json().data
     expect(order.order_status).toBe(0)
     app.testClock.advance(1)
-    order = (await inject({ method: 'GET', url: '/vemora/v1/member/order/view', query: { id: String(id) } })).json().data
+    order = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order/view',
+        query: { id: String(id) },
+      })
+    ).json().data
     expect(order.order_status).toBe(-4)
     expect(stockOf(app, sku)).toBe(3)
     const pay = await inject({
       method: 'POST',
       url: '/vemora/v1/common/pay/create',
-      payload: { order_group: 'order', pay_type: 5, trade_type: 'js', data: JSON.stringify({ order_id: id }) },
+      payload: {
+        order_group: 'order',
+        pay_type: 5,
+        trade_type: 'js',
+        data: JSON.stringify({ order_id: id }),
+      },
     })
     expect(pay.json().code).toBe(422)
   })
@@ -137,25 +195,81 @@ describe('access to other members’ records', () => {
     ['invoice detail', 'GET', '/vemora/v1/member/invoice/view', 'invoice'],
     ['invoice delete', 'DELETE', '/vemora/v1/member/invoice/delete', 'invoice'],
     ['feedback detail', 'GET', '/vemora/v1/member/opinion/view', 'opinion'],
-  ] as const)('answers 404 for the %s of another member and changes nothing', async (_name, method, url, table) => {
-    const app = await build()
-    const inject = await injectWithLogin(app)
-    const other = app.db.prepare('SELECT id FROM member WHERE mobile = ?').pluck().get(SECOND_MOBILE) as number
-    const id = app.db.prepare(`SELECT id FROM ${table} WHERE member_id = ? LIMIT 1`).pluck().get(other) as number
-    expect(id).toBeTypeOf('number')
-    const before = JSON.stringify(app.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id))
-    const res = await inject({ method, url: `${url}?id=${id}` })
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toMatchObject({ code: 404, data: null })
-    expect(JSON.stringify(app.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id))).toBe(before)
-  })
+  ] as const)(
+    'answers 404 for the %s of another member and changes nothing',
+    async (_name, method, url, table) => {
+      const app = await build()
+      const inject = await injectWithLogin(app)
+      const other = app.db
+        .prepare('SELECT id FROM member WHERE mobile = ?')
+        .pluck()
+        .get(SECOND_MOBILE) as number
+      const id = app.db
+        .prepare(`SELECT id FROM ${table} WHERE member_id = ? LIMIT 1`)
+        .pluck()
+        .get(other) as number
+      expect(id).toBeTypeOf('number')
+      const before = JSON.stringify(app.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id))
+      const res = await inject({ method, url: `${url}?id=${id}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: 404, data: null })
+      expect(JSON.stringify(app.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id))).toBe(
+        before,
+      )
+    },
+  )
 
   it('lists only the caller’s own orders', async () => {
     const app = await build()
     const inject = await injectWithLogin(app, SECOND_MOBILE)
-    const other = app.db.prepare('SELECT id FROM member WHERE mobile = ?').pluck().get(SECOND_MOBILE) as number
-    const rows = (await inject({ method: 'GET', url: '/vemora/v1/member/order/index' })).json().data as Array<{ id: number }>
+    const other = app.db
+      .prepare('SELECT id FROM member WHERE mobile = ?')
+      .pluck()
+      .get(SECOND_MOBILE) as number
+    const rows = (await inject({ method: 'GET', url: '/vemora/v1/member/order/index' })).json()
+      .data as Array<{ id: number }>
     const own = app.db.prepare('SELECT id FROM orders WHERE member_id = ?').pluck().all(other)
     expect(rows.map((r) => r.id).sort()).toEqual([...own].sort())
+  })
+})
+
+describe('points exchange', () => {
+  it('takes the points, needs no payment and refuses a member without enough points', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const sku = app.db
+      .prepare(
+        'SELECT s.id FROM sku s JOIN product p ON p.id = s.product_id WHERE p.point_exchange_type = 4 AND s.stock > 0 LIMIT 1',
+      )
+      .pluck()
+      .get() as number
+    const query = { type: 'point_exchange', data: JSON.stringify({ sku_id: sku, num: 1 }) }
+    const preview = (
+      await inject({ method: 'GET', url: '/vemora/v1/order/order/preview', query })
+    ).json().data
+    expect(preview.preview.point).toBeGreaterThan(0)
+    const points = () =>
+      app.db
+        .prepare("SELECT user_integral FROM member WHERE mobile = '13800138000'")
+        .pluck()
+        .get() as number
+    const before = points()
+    const address_id = await defaultAddressId(inject)
+    const res = await inject({
+      method: 'POST',
+      url: '/vemora/v1/order/order/create',
+      payload: { ...query, address_id, shipping_type: 1 },
+    })
+    expect(res.json().data).toMatchObject({ pay_status: 1, pay_money: '0.00' })
+    expect(points()).toBe(before - preview.preview.point)
+
+    app.db.prepare("UPDATE member SET user_integral = 10 WHERE mobile = '13800138000'").run()
+    const refused = await inject({
+      method: 'POST',
+      url: '/vemora/v1/order/order/create',
+      payload: { ...query, address_id, shipping_type: 1 },
+    })
+    expect(refused.json()).toMatchObject({ code: 422, message: '积分不足' })
+    expect(points()).toBe(10)
   })
 })

@@ -104,18 +104,27 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   const defaultAddress = (memberId: number) =>
     db
-      .prepare('SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1')
+      .prepare(
+        'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1',
+      )
       .get(memberId) as AddressRow | undefined
 
   const addressOf = (memberId: number, id: number) => {
-    const row = db.prepare('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+    const row = db
+      .prepare('SELECT * FROM address WHERE id = ? AND member_id = ?')
+      .get(id, memberId) as AddressRow | undefined
     if (!row) throw new ApiError(404, '收货地址不存在')
     return row
   }
 
   app.get<{ Querystring: { type: CheckoutType; data: string } }>(
     `${ORDER}/preview`,
-    { ...auth, schema: { querystring: { type: 'object', required: ['type', 'data'], properties: checkoutProps } } },
+    {
+      ...auth,
+      schema: {
+        querystring: { type: 'object', required: ['type', 'data'], properties: checkoutProps },
+      },
+    },
     async (request) => {
       const memberId = member(request)
       const now = app.clock()
@@ -137,12 +146,26 @@ export default async function orderRoutes(app: FastifyInstance) {
           pickup_point_fee: orderSettings.pickupPointFee,
           list: pickups,
         },
-        point_config: { is_open: orderSettings.pointIsOpen, convert_rate: orderSettings.convertRate },
+        point_config: {
+          is_open: orderSettings.pointIsOpen,
+          convert_rate: orderSettings.convertRate,
+        },
         max_use_point: priced.maxUsePoint,
         is_logistics: priced.isVirtual ? 0 : 1,
         is_full_mail: priced.isFullMail ? 1 : 0,
-        invoice: { order_invoice_tax: orderSettings.invoiceTax, list: orderSettings.invoiceContents },
-        coupons: type === 'point_exchange' ? [] : couponsForOrder(db, memberId, lines.map((l) => l.product.id), now),
+        invoice: {
+          order_invoice_tax: orderSettings.invoiceTax,
+          list: orderSettings.invoiceContents,
+        },
+        coupons:
+          type === 'point_exchange'
+            ? []
+            : couponsForOrder(
+                db,
+                memberId,
+                lines.map((l) => l.product.id),
+                now,
+              ),
         preview: {
           order_money: fromCents(priced.goodsCents),
           shipping_money: fromCents(priced.shippingCents),
@@ -154,7 +177,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { type: CheckoutType; data: string; address_id?: number; company_id?: number } }>(
+  app.get<{
+    Querystring: { type: CheckoutType; data: string; address_id?: number; company_id?: number }
+  }>(
     `${ORDER}/freight-fee`,
     {
       ...auth,
@@ -179,7 +204,10 @@ export default async function orderRoutes(app: FastifyInstance) {
       const company = company_id ? list.find((c) => c.id === company_id) : list[0]
       if (company_id && !company) throw new ApiError(404, '快递公司不存在')
       const goods = lines.reduce((sum, l) => sum + l.moneyCents, 0)
-      return ok({ shipping_money: fromCents(expressFreight(lines, goods, company)) })
+      const pointsOnly = type === 'point_exchange' && goods === 0
+      return ok({
+        shipping_money: fromCents(pointsOnly ? 0 : expressFreight(lines, goods, company)),
+      })
     },
   )
 
@@ -250,7 +278,9 @@ export default async function orderRoutes(app: FastifyInstance) {
           let invoiceContent = ''
           if (body.invoice_id) {
             invoice = db
-              .prepare('SELECT type, title, duty_paragraph FROM invoice WHERE id = ? AND member_id = ?')
+              .prepare(
+                'SELECT type, title, duty_paragraph FROM invoice WHERE id = ? AND member_id = ?',
+              )
               .get(body.invoice_id, memberId) as typeof invoice
             if (!invoice) throw new ApiError(404, '发票信息不存在')
             invoiceContent = body.invoice_content || orderSettings.invoiceContents[0]
@@ -330,21 +360,30 @@ export default async function orderRoutes(app: FastifyInstance) {
           }
           if (priced.coupon) {
             const used = db
-              .prepare('UPDATE coupon SET use_time = ?, use_order_id = ? WHERE id = ? AND member_id = ? AND use_time = 0')
+              .prepare(
+                'UPDATE coupon SET use_time = ?, use_order_id = ? WHERE id = ? AND member_id = ? AND use_time = 0',
+              )
               .run(now, orderId, priced.coupon.id, memberId)
             if (used.changes !== 1) throw new ApiError(422, '优惠券已使用')
           }
-          if (points > 0) changePoints(db, memberId, -points, `订单使用积分 ${orderSn}`, now, orderId)
-          const cartIds = lines.map((l) => l.cartItemId).filter((id): id is number => id !== undefined)
+          if (points > 0)
+            changePoints(db, memberId, -points, `订单使用积分 ${orderSn}`, now, orderId)
+          const cartIds = lines
+            .map((l) => l.cartItemId)
+            .filter((id): id is number => id !== undefined)
           if (cartIds.length) {
-            db.prepare(`DELETE FROM cart_item WHERE member_id = ? AND id IN (${cartIds.map(() => '?').join(',')})`).run(
-              memberId,
-              ...cartIds,
-            )
+            db.prepare(
+              `DELETE FROM cart_item WHERE member_id = ? AND id IN (${cartIds.map(() => '?').join(',')})`,
+            ).run(memberId, ...cartIds)
           }
           // Nothing left to pay (a points exchange, or a coupon covering it all): the order is paid.
           const paid = priced.payCents === 0 && markPaid(db, orderId, 0, '无需支付', now)
-          return { id: orderId, order_sn: orderSn, pay_status: paid ? 1 : 0, pay_money: fromCents(priced.payCents) }
+          return {
+            id: orderId,
+            order_sn: orderSn,
+            pay_status: paid ? 1 : 0,
+            pay_money: fromCents(priced.payCents),
+          }
         })
         .immediate()
       return ok(created)
@@ -387,9 +426,14 @@ export default async function orderRoutes(app: FastifyInstance) {
       }
       const { limit, offset } = pageWindow(page)
       const orders = db
-        .prepare(`SELECT o.* FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT o.* FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...params, limit, offset) as OrderRow[]
-      const lines = linesOf(db, orders.map((o) => o.id))
+      const lines = linesOf(
+        db,
+        orders.map((o) => o.id),
+      )
       return ok(orders.map((o) => orderRecord(o, lines.get(o.id) ?? [])))
     },
   )
@@ -414,23 +458,32 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(`${MEMBER}/order/close`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
-    const memberId = member(request)
-    const now = app.clock()
-    db.transaction(() => {
-      const order = findOrder(db, memberId, request.query.id)
-      if (order.order_status === ORDER_CLOSED) return
-      if (!closeOrder(db, order, now)) throw new ApiError(422, '订单已支付，不能取消')
-    }).immediate()
-    return ok(null, '订单已取消')
-  })
+  app.get<{ Querystring: { id: number } }>(
+    `${MEMBER}/order/close`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => {
+      const memberId = member(request)
+      const now = app.clock()
+      db.transaction(() => {
+        const order = findOrder(db, memberId, request.query.id)
+        if (order.order_status === ORDER_CLOSED) return
+        if (!closeOrder(db, order, now)) throw new ApiError(422, '订单已支付，不能取消')
+      }).immediate()
+      return ok(null, '订单已取消')
+    },
+  )
 
-  app.delete<{ Querystring: { id: number } }>(`${MEMBER}/order/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
-    const order = findOrder(db, member(request), request.query.id)
-    if (![ORDER_CLOSED, ORDER_DONE, -3].includes(order.order_status)) throw new ApiError(422, '只能删除已关闭或已完成的订单')
-    db.prepare('UPDATE orders SET is_deleted = 1 WHERE id = ?').run(order.id)
-    return ok(null, '订单已删除')
-  })
+  app.delete<{ Querystring: { id: number } }>(
+    `${MEMBER}/order/delete`,
+    { ...auth, schema: { querystring: idQuery } },
+    async (request) => {
+      const order = findOrder(db, member(request), request.query.id)
+      if (![ORDER_CLOSED, ORDER_DONE, -3].includes(order.order_status))
+        throw new ApiError(422, '只能删除已关闭或已完成的订单')
+      db.prepare('UPDATE orders SET is_deleted = 1 WHERE id = ?').run(order.id)
+      return ok(null, '订单已删除')
+    },
+  )
 
   app.get<{ Querystring: { id: number } }>(
     `${MEMBER}/order/take-delivery`,
@@ -441,10 +494,20 @@ export default async function orderRoutes(app: FastifyInstance) {
       db.transaction(() => {
         const order = findOrder(db, memberId, request.query.id)
         const changed = db
-          .prepare('UPDATE orders SET order_status = ?, sign_time = ? WHERE id = ? AND order_status = ?')
+          .prepare(
+            'UPDATE orders SET order_status = ?, sign_time = ? WHERE id = ? AND order_status = ?',
+          )
           .run(ORDER_RECEIVED, now, order.id, ORDER_SHIPPED).changes
         if (changed !== 1) throw new ApiError(422, '订单当前状态不能确认收货')
-        if (order.give_point > 0) changePoints(db, memberId, order.give_point, `订单赠送积分 ${order.order_sn}`, now, order.id)
+        if (order.give_point > 0)
+          changePoints(
+            db,
+            memberId,
+            order.give_point,
+            `订单赠送积分 ${order.order_sn}`,
+            now,
+            order.id,
+          )
       }).immediate()
       return ok(null, '确认收货成功')
     },
@@ -452,19 +515,27 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   // Stands in for the seller's shipment so that tracking, receipt and reviews can be tried.
   if (process.env.MALL_DEMO !== '0') {
-    app.post<{ Body: { id: number } }>(`${MEMBER}/order/demo-ship`, { ...auth, schema: { body: idBody } }, async (request) => {
-      const now = app.clock()
-      const order = findOrder(db, member(request), request.body.id)
-      if (order.order_status !== ORDER_PAID) throw new ApiError(422, '只有待发货的订单可以发货')
-      if (order.is_virtual) throw new ApiError(422, '虚拟商品无需发货')
-      db.transaction(() => shipOrder(db, order, now))()
-      return ok(null, '已发货')
-    })
+    app.post<{ Body: { id: number } }>(
+      `${MEMBER}/order/demo-ship`,
+      { ...auth, schema: { body: idBody } },
+      async (request) => {
+        const now = app.clock()
+        const order = findOrder(db, member(request), request.body.id)
+        if (order.order_status !== ORDER_PAID) throw new ApiError(422, '只有待发货的订单可以发货')
+        if (order.is_virtual) throw new ApiError(422, '虚拟商品无需发货')
+        db.transaction(() => shipOrder(db, order, now))()
+        return ok(null, '已发货')
+      },
+    )
   }
 
   // After-sales. A line of a paid order may ask for a refund before shipment (kind 1 only) or after
   // shipment; once received, the "customer" routes take the request. An open request can be withdrawn.
-  function applyRefund(memberId: number, body: { id: number; refund_type: number; refund_reason: string }, customer: boolean) {
+  function applyRefund(
+    memberId: number,
+    body: { id: number; refund_type: number; refund_reason: string },
+    customer: boolean,
+  ) {
     const now = app.clock()
     const reason = body.refund_reason.trim()
     if (!reason) throw new ApiError(422, '请输入退款/退货理由')
@@ -474,25 +545,37 @@ export default async function orderRoutes(app: FastifyInstance) {
       let applyType: number
       let refundType = body.refund_type
       if (customer) {
-        if (order.order_status !== ORDER_RECEIVED && order.order_status !== ORDER_DONE) throw new ApiError(422, REFUND_TEXT)
+        if (order.order_status !== ORDER_RECEIVED && order.order_status !== ORDER_DONE)
+          throw new ApiError(422, REFUND_TEXT)
         applyType = 3
       } else if (order.order_status === ORDER_PAID && line.shipping_status !== 1) {
         applyType = 1
         refundType = 1
-      } else if ((order.order_status === ORDER_PAID || order.order_status === ORDER_SHIPPED) && line.shipping_status === 1) {
+      } else if (
+        (order.order_status === ORDER_PAID || order.order_status === ORDER_SHIPPED) &&
+        line.shipping_status === 1
+      ) {
         applyType = 2
       } else {
         throw new ApiError(422, REFUND_TEXT)
       }
-      db.prepare('UPDATE order_product SET refund_status = 1, refund_type = ?, refund_reason = ? WHERE id = ?').run(
-        refundType,
-        reason,
-        line.id,
-      )
+      db.prepare(
+        'UPDATE order_product SET refund_status = 1, refund_type = ?, refund_reason = ? WHERE id = ?',
+      ).run(refundType, reason, line.id)
       db.prepare(
         `INSERT INTO refund (order_product_id, order_id, member_id, apply_type, refund_type, refund_reason, refund_money, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(line.id, order.id, memberId, applyType, refundType, reason, line.product_money, now, now)
+      ).run(
+        line.id,
+        order.id,
+        memberId,
+        applyType,
+        refundType,
+        reason,
+        line.product_money,
+        now,
+        now,
+      )
     }).immediate()
   }
 
@@ -500,16 +583,19 @@ export default async function orderRoutes(app: FastifyInstance) {
     const now = app.clock()
     db.transaction(() => {
       const { line } = findLine(db, memberId, id)
-      if (!REFUND_OPEN.includes(line.refund_status)) throw new ApiError(422, '该商品没有进行中的售后申请')
+      if (!REFUND_OPEN.includes(line.refund_status))
+        throw new ApiError(422, '该商品没有进行中的售后申请')
       db.prepare('UPDATE order_product SET refund_status = -2 WHERE id = ?').run(line.id)
-      db.prepare('UPDATE refund SET status = -2, updated_at = ? WHERE order_product_id = ? AND status IN (1, 2, 3, 4, -1)').run(
-        now,
-        line.id,
-      )
+      db.prepare(
+        'UPDATE refund SET status = -2, updated_at = ? WHERE order_product_id = ? AND status IN (1, 2, 3, 4, -1)',
+      ).run(now, line.id)
     }).immediate()
   }
 
-  function salesReturn(memberId: number, body: { id: number; refund_shipping_code: string; refund_shipping_company: string }) {
+  function salesReturn(
+    memberId: number,
+    body: { id: number; refund_shipping_code: string; refund_shipping_company: string },
+  ) {
     const company = body.refund_shipping_company.trim()
     const code = body.refund_shipping_code.trim()
     if (!company) throw new ApiError(422, '请输入物流公司')
@@ -533,14 +619,22 @@ export default async function orderRoutes(app: FastifyInstance) {
     ['order-product', false],
     ['order-customer', true],
   ] as const) {
-    app.post<{ Body: RefundBody }>(`${MEMBER}/${area}/refund-apply`, { ...auth, schema: { body: refundBody } }, async (request) => {
-      applyRefund(member(request), request.body, customer)
-      return ok(null, '申请成功')
-    })
-    app.post<{ Body: { id: number } }>(`${MEMBER}/${area}/refund-close`, { ...auth, schema: { body: idBody } }, async (request) => {
-      closeRefund(member(request), request.body.id)
-      return ok(null, '取消成功')
-    })
+    app.post<{ Body: RefundBody }>(
+      `${MEMBER}/${area}/refund-apply`,
+      { ...auth, schema: { body: refundBody } },
+      async (request) => {
+        applyRefund(member(request), request.body, customer)
+        return ok(null, '申请成功')
+      },
+    )
+    app.post<{ Body: { id: number } }>(
+      `${MEMBER}/${area}/refund-close`,
+      { ...auth, schema: { body: idBody } },
+      async (request) => {
+        closeRefund(member(request), request.body.id)
+        return ok(null, '取消成功')
+      },
+    )
     app.post<{ Body: ReturnBody }>(
       `${MEMBER}/${area}/refund-sales-return`,
       { ...auth, schema: { body: salesReturnBody } },
@@ -559,7 +653,10 @@ export default async function orderRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['order_id'],
-          properties: { order_id: { type: 'integer', minimum: 1 }, is_evaluate: { type: 'integer', enum: [0, 1, 2] } },
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            is_evaluate: { type: 'integer', enum: [0, 1, 2] },
+          },
         },
       },
     },
@@ -570,7 +667,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (wanted !== undefined) lines = lines.filter((l) => l.is_evaluate === wanted)
       // Only lines of a received order without an open or finished refund can be reviewed.
       if (wanted === 0) {
-        const reviewable = order.order_status === ORDER_RECEIVED || order.order_status === ORDER_DONE
+        const reviewable =
+          order.order_status === ORDER_RECEIVED || order.order_status === ORDER_DONE
         lines = reviewable ? lines.filter((l) => [0, -2, -3].includes(l.refund_status)) : []
       }
       return ok(lines.map((l) => orderLineRecord(l, order)))
@@ -582,7 +680,11 @@ export default async function orderRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', required: ['order_id'], properties: { order_id: { type: 'integer', minimum: 1 } } },
+        querystring: {
+          type: 'object',
+          required: ['order_id'],
+          properties: { order_id: { type: 'integer', minimum: 1 } },
+        },
       },
     },
     async (request) => {
@@ -590,7 +692,13 @@ export default async function orderRoutes(app: FastifyInstance) {
       const lines = linesOf(db, [order.id]).get(order.id) ?? []
       const packages = db
         .prepare('SELECT * FROM express WHERE order_id = ? ORDER BY id')
-        .all(order.id) as Array<{ id: number; company_name: string; express_no: string; trace: string; created_at: number }>
+        .all(order.id) as Array<{
+        id: number
+        company_name: string
+        express_no: string
+        trace: string
+        created_at: number
+      }>
       return ok({
         order: orderRecord(order, lines),
         data: packages.map((p) => {
@@ -609,7 +717,9 @@ export default async function orderRoutes(app: FastifyInstance) {
             shipping_type: order.shipping_type,
             product: lines.map((l) => orderLineRecord(l, order)),
             // Newest event first, as a tracking page reads.
-            trace: [...events].sort((a, b) => b.time - a.time).map((e) => ({ datetime: formatDateTime(e.time), remark: e.remark })),
+            trace: [...events]
+              .sort((a, b) => b.time - a.time)
+              .map((e) => ({ datetime: formatDateTime(e.time), remark: e.remark })),
           }
         }),
       })
@@ -631,7 +741,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     } catch {
       throw new ApiError(422, '评价内容格式不正确')
     }
-    if (!Array.isArray(list) || list.length === 0 || list.length > 50) throw new ApiError(422, '评价内容格式不正确')
+    if (!Array.isArray(list) || list.length === 0 || list.length > 50)
+      throw new ApiError(422, '评价内容格式不正确')
     return list.map((raw) => {
       const item = (raw ?? {}) as Record<string, unknown>
       const id = Number(item.order_product_id)
@@ -640,22 +751,33 @@ export default async function orderRoutes(app: FastifyInstance) {
       const content = item.content === undefined || item.content === null ? '' : item.content
       const covers = pictureList(item.covers, 9)
       if (!Number.isInteger(id) || id < 1) throw new ApiError(422, '评价内容格式不正确')
-      if (!Number.isInteger(scores) || scores < 1 || scores > 5) throw new ApiError(422, '评分应为1到5星')
+      if (!Number.isInteger(scores) || scores < 1 || scores > 5)
+        throw new ApiError(422, '评分应为1到5星')
       if (anonymous !== 0 && anonymous !== 1) throw new ApiError(422, '评价内容格式不正确')
-      if (typeof content !== 'string' || content.length > 500) throw new ApiError(422, '评价内容最多500字')
+      if (typeof content !== 'string' || content.length > 500)
+        throw new ApiError(422, '评价内容最多500字')
       if (!covers) throw new ApiError(422, '评价图片不正确，最多9张')
-      return { order_product_id: id, is_anonymous: anonymous, covers, scores, content: content.trim() }
+      return {
+        order_product_id: id,
+        is_anonymous: anonymous,
+        covers,
+        scores,
+        content: content.trim(),
+      }
     })
   }
 
   function reviewerName(memberId: number): { nickname: string; portrait: string } {
-    const m = db.prepare('SELECT nickname, realname, mobile, head_portrait FROM member WHERE id = ?').get(memberId) as {
+    const m = db
+      .prepare('SELECT nickname, realname, mobile, head_portrait FROM member WHERE id = ?')
+      .get(memberId) as {
       nickname: string
       realname: string
       mobile: string
       head_portrait: string
     }
-    const masked = m.mobile.length === 11 ? `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` : m.mobile
+    const masked =
+      m.mobile.length === 11 ? `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` : m.mobile
     return { nickname: m.nickname || m.realname || masked, portrait: m.head_portrait }
   }
 
@@ -664,7 +786,11 @@ export default async function orderRoutes(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: { type: 'object', required: ['evaluate'], properties: { evaluate: { type: 'string', minLength: 2, maxLength: 50000 } } },
+        body: {
+          type: 'object',
+          required: ['evaluate'],
+          properties: { evaluate: { type: 'string', minLength: 2, maxLength: 50000 } },
+        },
       },
     },
     async (request) => {
@@ -680,7 +806,8 @@ export default async function orderRoutes(app: FastifyInstance) {
             throw new ApiError(422, '确认收货后才能评价')
           }
           if (line.is_evaluate !== 0) throw new ApiError(422, '该商品已评价')
-          if (![0, -2, -3].includes(line.refund_status)) throw new ApiError(422, '售后中的商品不能评价')
+          if (![0, -2, -3].includes(line.refund_status))
+            throw new ApiError(422, '售后中的商品不能评价')
           db.prepare(
             `INSERT INTO evaluate (member_id, product_id, sku_id, sku_name, order_id, order_product_id, scores, explain_type,
                content, covers, has_cover, is_anonymous, member_nickname, member_head_portrait, created_at)
@@ -708,11 +835,15 @@ export default async function orderRoutes(app: FastifyInstance) {
         // An order whose reviewable lines are all reviewed is complete.
         for (const orderId of touched) {
           const left = db
-            .prepare('SELECT COUNT(*) FROM order_product WHERE order_id = ? AND is_evaluate = 0 AND refund_status IN (0, -2, -3)')
+            .prepare(
+              'SELECT COUNT(*) FROM order_product WHERE order_id = ? AND is_evaluate = 0 AND refund_status IN (0, -2, -3)',
+            )
             .pluck()
             .get(orderId) as number
           if (left === 0) {
-            db.prepare('UPDATE orders SET order_status = 4, is_evaluate = 1, finish_time = ? WHERE id = ?').run(now, orderId)
+            db.prepare(
+              'UPDATE orders SET order_status = 4, is_evaluate = 1, finish_time = ? WHERE id = ?',
+            ).run(now, orderId)
           }
         }
       }).immediate()
@@ -720,12 +851,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Querystring: { order_product_id?: number }; Body: { order_product_id: number; again_content?: string; again_covers?: string } }>(
+  app.post<{
+    Querystring: { order_product_id?: number }
+    Body: { order_product_id: number; again_content?: string; again_covers?: string }
+  }>(
     `${MEMBER}/evaluate/again`,
     {
       ...auth,
       schema: {
-        querystring: { type: 'object', properties: { order_product_id: { type: 'integer', minimum: 1 } } },
+        querystring: {
+          type: 'object',
+          properties: { order_product_id: { type: 'integer', minimum: 1 } },
+        },
         body: {
           type: 'object',
           required: ['order_product_id'],
@@ -740,7 +877,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     async (request) => {
       const memberId = member(request)
       const id = request.body.order_product_id
-      if (request.query.order_product_id && request.query.order_product_id !== id) throw new ApiError(422, '追评参数不一致')
+      if (request.query.order_product_id && request.query.order_product_id !== id)
+        throw new ApiError(422, '追评参数不一致')
       const content = (request.body.again_content ?? '').trim()
       const covers = pictureList(request.body.again_covers, 9)
       if (!covers) throw new ApiError(422, '追评图片不正确，最多9张')
@@ -748,7 +886,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       const now = app.clock()
       db.transaction(() => {
         const { line } = findLine(db, memberId, id)
-        if (line.is_evaluate !== 1) throw new ApiError(422, line.is_evaluate === 2 ? '该商品已追评' : '请先评价该商品')
+        if (line.is_evaluate !== 1)
+          throw new ApiError(422, line.is_evaluate === 2 ? '该商品已追评' : '请先评价该商品')
         db.prepare(
           `UPDATE evaluate SET again_content = ?, again_covers = ?, again_addtime = ?, has_again = 1
            WHERE order_product_id = ? AND member_id = ?`,
@@ -758,5 +897,4 @@ export default async function orderRoutes(app: FastifyInstance) {
       return ok(null, '追评成功')
     },
   )
-
 }

@@ -12,16 +12,27 @@ function stockedSku(app: App, price: string): number {
       )
       .run(price).lastInsertRowid,
   )
-  return Number(app.db.prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, 10)').run(productId, price).lastInsertRowid)
+  return Number(
+    app.db
+      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, 10)')
+      .run(productId, price).lastInsertRowid,
+  )
 }
 
 async function newOrder(app: App, inject: Inject, price = '120.00'): Promise<number> {
   const sku = stockedSku(app, price)
-  const address_id = (await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })).json().data[0].id
+  const address_id = (
+    await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
+  ).json().data[0].id
   const res = await inject({
     method: 'POST',
     url: '/vemora/v1/order/order/create',
-    payload: { type: 'buy_now', data: JSON.stringify({ sku_id: sku, num: 1 }), address_id, shipping_type: 1 },
+    payload: {
+      type: 'buy_now',
+      data: JSON.stringify({ sku_id: sku, num: 1 }),
+      address_id,
+      shipping_type: 1,
+    },
   })
   expect(res.json().code).toBe(200)
   return res.json().data.id
@@ -30,13 +41,24 @@ async function newOrder(app: App, inject: Inject, price = '120.00'): Promise<num
 const pay = (inject: Inject, payload: Record<string, unknown>) =>
   inject({ method: 'POST', url: '/vemora/v1/common/pay/create', payload })
 const payOrder = (inject: Inject, id: number, pay_type: number) =>
-  pay(inject, { order_group: 'order', pay_type, trade_type: pay_type === 5 ? 'js' : 'app', data: JSON.stringify({ order_id: id }) })
+  pay(inject, {
+    order_group: 'order',
+    pay_type,
+    trade_type: pay_type === 5 ? 'js' : 'app',
+    data: JSON.stringify({ order_id: id }),
+  })
 const notify = (inject: Inject, out_trade_no: string) =>
   inject({ method: 'POST', url: '/vemora/v1/common/pay/notify', payload: { out_trade_no } })
 
-const money = (app: App) => app.db.prepare("SELECT user_money FROM member WHERE mobile = '13800138000'").pluck().get() as string
-const setMoney = (app: App, value: string) => app.db.prepare("UPDATE member SET user_money = ? WHERE mobile = '13800138000'").run(value)
-const status = (app: App, id: number) => app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(id)
+const money = (app: App) =>
+  app.db
+    .prepare("SELECT user_money FROM member WHERE mobile = '13800138000'")
+    .pluck()
+    .get() as string
+const setMoney = (app: App, value: string) =>
+  app.db.prepare("UPDATE member SET user_money = ? WHERE mobile = '13800138000'").run(value)
+const status = (app: App, id: number) =>
+  app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(id)
 
 describe('balance payment', () => {
   it('charges once when an order is paid twice', async () => {
@@ -50,7 +72,10 @@ describe('balance payment', () => {
     expect(second.json()).toMatchObject({ code: 422, message: '订单已支付，请勿重复支付' })
     expect(money(app)).toBe('380.00')
     expect(status(app, id)).toBe(1)
-    const log = app.db.prepare("SELECT num FROM credits_log WHERE map_id = ? AND credit_type = 1").pluck().all(id)
+    const log = app.db
+      .prepare('SELECT num FROM credits_log WHERE map_id = ? AND credit_type = 1')
+      .pluck()
+      .all(id)
     expect(log).toEqual(['-120.00'])
   })
 
@@ -73,9 +98,16 @@ describe('provider payments', () => {
     const inject = await injectWithLogin(app)
     const id = await newOrder(app, inject, '120.00')
     const wx = (await payOrder(inject, id, 1)).json().data
-    expect(wx.config).toMatchObject({ provider: 'wxpay', total_fee: '120.00', notify: '/vemora/v1/common/pay/notify' })
+    expect(wx.config).toMatchObject({
+      provider: 'wxpay',
+      total_fee: '120.00',
+      notify: '/vemora/v1/common/pay/notify',
+    })
     const ali = (await payOrder(inject, id, 2)).json().data
-    expect(JSON.parse(ali.config.config)).toMatchObject({ provider: 'alipay', out_trade_no: ali.out_trade_no })
+    expect(JSON.parse(ali.config.config)).toMatchObject({
+      provider: 'alipay',
+      out_trade_no: ali.out_trade_no,
+    })
 
     const other = await injectWithLogin(app, SECOND_MOBILE)
     expect((await notify(other, wx.out_trade_no)).statusCode).toBe(404)
@@ -86,14 +118,21 @@ describe('provider payments', () => {
     expect(status(app, id)).toBe(1)
     // The other pending payment of the same order can no longer pay it.
     expect((await notify(inject, ali.out_trade_no)).json().code).toBe(422)
-    expect(app.db.prepare('SELECT payment_explain FROM orders WHERE id = ?').pluck().get(id)).toBe('微信支付')
+    expect(app.db.prepare('SELECT payment_explain FROM orders WHERE id = ?').pluck().get(id)).toBe(
+      '微信支付',
+    )
   })
 
   it('credits a recharge with its tier bonus once', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     setMoney(app, '0.00')
-    const res = await pay(inject, { order_group: 'recharge', pay_type: 2, trade_type: 'app', data: JSON.stringify({ money: 250 }) })
+    const res = await pay(inject, {
+      order_group: 'recharge',
+      pay_type: 2,
+      trade_type: 'app',
+      data: JSON.stringify({ money: 250 }),
+    })
     const { out_trade_no } = res.json().data
     await notify(inject, out_trade_no)
     await notify(inject, out_trade_no)
@@ -123,34 +162,123 @@ describe('an order’s life after payment', () => {
     setMoney(app, '500.00')
     const id = await newOrder(app, inject, '120.00')
     await payOrder(inject, id, 5)
-    expect((await inject({ method: 'POST', url: '/vemora/v1/member/order/demo-ship', payload: { id } })).json().code).toBe(200)
-    const tracking = (await inject({ method: 'GET', url: '/vemora/v1/member/order-product-express/details', query: { order_id: String(id) } })).json().data
+    expect(
+      (
+        await inject({ method: 'POST', url: '/vemora/v1/member/order/demo-ship', payload: { id } })
+      ).json().code,
+    ).toBe(200)
+    const tracking = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order-product-express/details',
+        query: { order_id: String(id) },
+      })
+    ).json().data
     expect(tracking.data[0].trace.length).toBeGreaterThan(0)
-    expect(tracking.data[0].trace[0]).toEqual({ datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), remark: expect.any(String) })
+    expect(tracking.data[0].trace[0]).toEqual({
+      datetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      remark: expect.any(String),
+    })
 
-    const points = () => app.db.prepare("SELECT user_integral FROM member WHERE mobile = '13800138000'").pluck().get() as number
+    const points = () =>
+      app.db
+        .prepare("SELECT user_integral FROM member WHERE mobile = '13800138000'")
+        .pluck()
+        .get() as number
     const before = points()
-    expect((await inject({ method: 'GET', url: '/vemora/v1/member/order/take-delivery', query: { id: String(id) } })).json().code).toBe(200)
+    expect(
+      (
+        await inject({
+          method: 'GET',
+          url: '/vemora/v1/member/order/take-delivery',
+          query: { id: String(id) },
+        })
+      ).json().code,
+    ).toBe(200)
     expect(points()).toBe(before + 7)
-    expect((await inject({ method: 'GET', url: '/vemora/v1/member/order/take-delivery', query: { id: String(id) } })).json().code).toBe(422)
+    expect(
+      (
+        await inject({
+          method: 'GET',
+          url: '/vemora/v1/member/order/take-delivery',
+          query: { id: String(id) },
+        })
+      ).json().code,
+    ).toBe(422)
 
-    const lines = (await inject({ method: 'GET', url: '/vemora/v1/member/order-product/index', query: { order_id: String(id), is_evaluate: '0' } })).json().data
+    const lines = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order-product/index',
+        query: { order_id: String(id), is_evaluate: '0' },
+      })
+    ).json().data
     expect(lines).toHaveLength(1)
-    const evaluate = JSON.stringify([{ order_product_id: lines[0].id, is_anonymous: 1, covers: [], scores: 4, content: '很好用' }])
-    expect((await inject({ method: 'POST', url: '/vemora/v1/member/evaluate/create', payload: { evaluate } })).json().code).toBe(200)
-    expect((await inject({ method: 'POST', url: '/vemora/v1/member/evaluate/create', payload: { evaluate } })).json().code).toBe(422)
-    const order = (await inject({ method: 'GET', url: '/vemora/v1/member/order/view', query: { id: String(id) } })).json().data
+    const evaluate = JSON.stringify([
+      { order_product_id: lines[0].id, is_anonymous: 1, covers: [], scores: 4, content: '很好用' },
+    ])
+    expect(
+      (
+        await inject({
+          method: 'POST',
+          url: '/vemora/v1/member/evaluate/create',
+          payload: { evaluate },
+        })
+      ).json().code,
+    ).toBe(200)
+    expect(
+      (
+        await inject({
+          method: 'POST',
+          url: '/vemora/v1/member/evaluate/create',
+          payload: { evaluate },
+        })
+      ).json().code,
+    ).toBe(422)
+    const order = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order/view',
+        query: { id: String(id) },
+      })
+    ).json().data
     expect(order).toMatchObject({ order_status: 4, is_evaluate: 1 })
-    const review = app.db.prepare('SELECT * FROM evaluate WHERE order_product_id = ?').get(lines[0].id) as Record<string, unknown>
-    expect(review).toMatchObject({ scores: 4, explain_type: 3, member_nickname: '匿名用户', content: '很好用' })
+    const review = app.db
+      .prepare('SELECT * FROM evaluate WHERE order_product_id = ?')
+      .get(lines[0].id) as Record<string, unknown>
+    expect(review).toMatchObject({
+      scores: 4,
+      explain_type: 3,
+      member_nickname: '匿名用户',
+      content: '很好用',
+    })
+    const productId = app.db
+      .prepare('SELECT product_id FROM order_product WHERE id = ?')
+      .pluck()
+      .get(lines[0].id)
+    const shown = await inject({
+      method: 'GET',
+      url: '/vemora/v1/product/evaluate/index',
+      query: { product_id: String(productId) },
+    })
+    expect(shown.json().data.map((e: { content: string }) => e.content)).toContain('很好用')
 
     const again = await inject({
       method: 'POST',
       url: `/vemora/v1/member/evaluate/again?order_product_id=${lines[0].id}`,
-      payload: { order_product_id: lines[0].id, again_content: '用了一个月依然好用', again_covers: '[]' },
+      payload: {
+        order_product_id: lines[0].id,
+        again_content: '用了一个月依然好用',
+        again_covers: '[]',
+      },
     })
     expect(again.json().code).toBe(200)
-    expect(app.db.prepare('SELECT has_again FROM evaluate WHERE order_product_id = ?').pluck().get(lines[0].id)).toBe(1)
+    expect(
+      app.db
+        .prepare('SELECT has_again FROM evaluate WHERE order_product_id = ?')
+        .pluck()
+        .get(lines[0].id),
+    ).toBe(1)
   })
 
   it('applies for a refund before shipment, withdraws it, and refuses what the state does not allow', async () => {
@@ -158,16 +286,34 @@ describe('an order’s life after payment', () => {
     const inject = await injectWithLogin(app)
     setMoney(app, '500.00')
     const id = await newOrder(app, inject)
-    const lineId = app.db.prepare('SELECT id FROM order_product WHERE order_id = ?').pluck().get(id) as number
-    const apply = (url: string) => inject({ method: 'POST', url, payload: { id: lineId, refund_type: 2, refund_reason: '不想要了' } })
+    const lineId = app.db
+      .prepare('SELECT id FROM order_product WHERE order_id = ?')
+      .pluck()
+      .get(id) as number
+    const apply = (url: string) =>
+      inject({
+        method: 'POST',
+        url,
+        payload: { id: lineId, refund_type: 2, refund_reason: '不想要了' },
+      })
     // Unpaid: no refund.
     expect((await apply('/vemora/v1/member/order-product/refund-apply')).json().code).toBe(422)
     await payOrder(inject, id, 5)
     expect((await apply('/vemora/v1/member/order-customer/refund-apply')).json().code).toBe(422)
     expect((await apply('/vemora/v1/member/order-product/refund-apply')).json().code).toBe(200)
     // Before shipment only a refund of the money is possible.
-    expect(app.db.prepare('SELECT refund_status, refund_type FROM order_product WHERE id = ?').get(lineId)).toEqual({ refund_status: 1, refund_type: 1 })
-    const list = (await inject({ method: 'GET', url: '/vemora/v1/member/order/index', query: { synthesize_status: '-1' } })).json().data
+    expect(
+      app.db
+        .prepare('SELECT refund_status, refund_type FROM order_product WHERE id = ?')
+        .get(lineId),
+    ).toEqual({ refund_status: 1, refund_type: 1 })
+    const list = (
+      await inject({
+        method: 'GET',
+        url: '/vemora/v1/member/order/index',
+        query: { synthesize_status: '-1' },
+      })
+    ).json().data
     expect(list.map((o: { id: number }) => o.id)).toContain(id)
     const returnShipment = await inject({
       method: 'POST',
@@ -175,24 +321,44 @@ describe('an order’s life after payment', () => {
       payload: { id: lineId, refund_shipping_company: '顺丰', refund_shipping_code: 'SF1' },
     })
     expect(returnShipment.json().code).toBe(422)
-    expect((await inject({ method: 'POST', url: '/vemora/v1/member/order-product/refund-close', payload: { id: lineId } })).json().code).toBe(200)
-    expect(app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId)).toBe(-2)
+    expect(
+      (
+        await inject({
+          method: 'POST',
+          url: '/vemora/v1/member/order-product/refund-close',
+          payload: { id: lineId },
+        })
+      ).json().code,
+    ).toBe(200)
+    expect(
+      app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
+    ).toBe(-2)
   })
 
   it('takes the return shipment of a line waiting for its goods', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
     const lineId = app.db
-      .prepare("SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2")
+      .prepare(
+        "SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2",
+      )
       .pluck()
       .get() as number
     const res = await inject({
       method: 'POST',
       url: '/vemora/v1/member/order-product/refund-sales-return',
-      payload: { id: lineId, refund_shipping_company: '顺丰速运', refund_shipping_code: 'SF1234567890' },
+      payload: {
+        id: lineId,
+        refund_shipping_company: '顺丰速运',
+        refund_shipping_code: 'SF1234567890',
+      },
     })
     expect(res.json().code).toBe(200)
-    expect(app.db.prepare('SELECT refund_status, refund_shipping_code FROM order_product WHERE id = ?').get(lineId)).toEqual({
+    expect(
+      app.db
+        .prepare('SELECT refund_status, refund_shipping_code FROM order_product WHERE id = ?')
+        .get(lineId),
+    ).toEqual({
       refund_status: 3,
       refund_shipping_code: 'SF1234567890',
     })

@@ -8,7 +8,13 @@ import { ApiError, ok } from '../errors'
 import { changeMoney } from '../lib/ledger'
 import { fromCents, toCents } from '../lib/money'
 import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, payExplain } from '../lib/order-settings'
-import { closeExpiredOrders, findOrder, markPaid, payFromBalance, type OrderRow } from '../lib/orders'
+import {
+  closeExpiredOrders,
+  findOrder,
+  markPaid,
+  payFromBalance,
+  type OrderRow,
+} from '../lib/orders'
 
 export const PAY_NOTIFY_PATH = '/vemora/v1/common/pay/notify'
 const MAX_RECHARGE_CENTS = 5_000_000
@@ -28,7 +34,8 @@ interface PayLogRow {
 function parseData(text: string): Record<string, unknown> {
   try {
     const value = JSON.parse(text) as unknown
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>
   } catch {
     // answered below
   }
@@ -36,7 +43,10 @@ function parseData(text: string): Record<string, unknown> {
 }
 
 /** The bonus of the highest tier whose price the amount reaches. */
-export function rechargeBonusCents(tiers: Array<{ price: string; give_price: string }>, cents: number): number {
+export function rechargeBonusCents(
+  tiers: Array<{ price: string; give_price: string }>,
+  cents: number,
+): number {
   let bonus = 0
   for (const tier of [...tiers].sort((a, b) => toCents(a.price) - toCents(b.price))) {
     if (cents >= toCents(tier.price)) bonus = toCents(tier.give_price)
@@ -54,7 +64,9 @@ export default async function payRoutes(app: FastifyInstance) {
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  app.post<{ Body: { order_group: 'order' | 'recharge'; pay_type: number; trade_type?: string; data: string } }>(
+  app.post<{
+    Body: { order_group: 'order' | 'recharge'; pay_type: number; trade_type?: string; data: string }
+  }>(
     '/vemora/v1/common/pay/create',
     {
       ...auth,
@@ -94,7 +106,16 @@ export default async function payRoutes(app: FastifyInstance) {
             db.prepare(
               `INSERT INTO pay_log (out_trade_no, member_id, order_group, order_id, pay_type, trade_type, total_fee, pay_status, created_at, pay_time)
                VALUES (?, ?, 'order', ?, ?, ?, ?, 1, ?, ?)`,
-            ).run(newTradeNo(), memberId, order.id, PAY_BALANCE, trade_type, order.pay_money, now, now)
+            ).run(
+              newTradeNo(),
+              memberId,
+              order.id,
+              PAY_BALANCE,
+              trade_type,
+              order.pay_money,
+              now,
+              now,
+            )
           }).immediate()
           return ok({ pay_status: 1 }, '支付成功')
         }
@@ -103,12 +124,16 @@ export default async function payRoutes(app: FastifyInstance) {
         totalCents = toCents(order.pay_money)
         subject = `栖枫优选订单 ${order.order_sn}`
       } else {
-        if (pay_type === PAY_BALANCE) throw new ApiError(422, '余额不能用于充值，请选择微信或支付宝')
+        if (pay_type === PAY_BALANCE)
+          throw new ApiError(422, '余额不能用于充值，请选择微信或支付宝')
         const money = String(data.money ?? '')
         if (!/^\d{1,7}(\.\d{1,2})?$/.test(money)) throw new ApiError(422, '请输入正确的充值金额')
         totalCents = toCents(money)
-        if (totalCents < 1 || totalCents > MAX_RECHARGE_CENTS) throw new ApiError(422, '单次充值金额为0.01至50000元')
-        const tiers = db.prepare('SELECT price, give_price FROM recharge_config WHERE status = 1').all() as Array<{
+        if (totalCents < 1 || totalCents > MAX_RECHARGE_CENTS)
+          throw new ApiError(422, '单次充值金额为0.01至50000元')
+        const tiers = db
+          .prepare('SELECT price, give_price FROM recharge_config WHERE status = 1')
+          .all() as Array<{
           price: string
           give_price: string
         }>
@@ -120,7 +145,17 @@ export default async function payRoutes(app: FastifyInstance) {
       db.prepare(
         `INSERT INTO pay_log (out_trade_no, member_id, order_group, order_id, pay_type, trade_type, total_fee, give_price, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(outTradeNo, memberId, order_group, orderId, pay_type, trade_type, fromCents(totalCents), fromCents(giveCents), now)
+      ).run(
+        outTradeNo,
+        memberId,
+        order_group,
+        orderId,
+        pay_type,
+        trade_type,
+        fromCents(totalCents),
+        fromCents(giveCents),
+        now,
+      )
       const info = {
         provider: pay_type === PAY_WECHAT ? 'wxpay' : 'alipay',
         out_trade_no: outTradeNo,
@@ -130,7 +165,8 @@ export default async function payRoutes(app: FastifyInstance) {
         notify: PAY_NOTIFY_PATH,
       }
       // WeChat's app interface takes an object, Alipay's an order text; the stand-in reads both as JSON.
-      const config = pay_type === PAY_WECHAT ? info : { out_trade_no: outTradeNo, config: JSON.stringify(info) }
+      const config =
+        pay_type === PAY_WECHAT ? info : { out_trade_no: outTradeNo, config: JSON.stringify(info) }
       return ok({ out_trade_no: outTradeNo, config })
     },
   )
@@ -157,7 +193,8 @@ export default async function payRoutes(app: FastifyInstance) {
             .prepare('SELECT * FROM pay_log WHERE out_trade_no = ? AND member_id = ?')
             .get(request.body.out_trade_no, memberId) as PayLogRow | undefined
           if (!log) throw new ApiError(404, '支付记录不存在')
-          if (log.pay_status === 1) return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
+          if (log.pay_status === 1)
+            return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
           if (log.order_group === 'order') {
             const order = findOrder(db, memberId, log.order_id)
             refuseUnpayable(order)
@@ -169,7 +206,9 @@ export default async function payRoutes(app: FastifyInstance) {
             const give = toCents(log.give_price)
             if (give > 0) changeMoney(db, memberId, give, '充值赠送', now, log.id)
           }
-          db.prepare('UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0').run(now, log.id)
+          db.prepare(
+            'UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0',
+          ).run(now, log.id)
           return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
         })
         .immediate()

@@ -11,7 +11,11 @@ describe('answers by envelope code', () => {
   it('gives a 200 answer to the caller whole', async () => {
     const { services, backend, feedback } = createTestApp()
     backend.on(path, [{ id: 1 }])
-    await expect(services.http.get(path, { page: 1 })).resolves.toEqual({ code: 200, message: 'ok', data: [{ id: 1 }] })
+    await expect(services.http.get(path, { page: 1 })).resolves.toEqual({
+      code: 200,
+      message: 'ok',
+      data: [{ id: 1 }],
+    })
     expect(feedback.toasts).toEqual([])
     expect(backend.last(path)?.params).toEqual({ page: '1' })
   })
@@ -67,7 +71,10 @@ describe('answers by envelope code', () => {
   it('uploads a file under the field name and keeps data.url as it came', async () => {
     const { services, backend } = createTestApp({ loggedIn: true })
     backend.on(api.uploadImage, { url: '/uploads/a%20b.png?x=1' })
-    const answer = await services.http.upload(api.uploadImage, { filePath: 'blob:pic', name: 'file' })
+    const answer = await services.http.upload(api.uploadImage, {
+      filePath: 'blob:pic',
+      name: 'file',
+    })
     expect(answer.data.url).toBe('/uploads/a%20b.png?x=1')
     expect(backend.last(api.uploadImage)?.upload).toEqual({ filePath: 'blob:pic', name: 'file' })
   })
@@ -99,7 +106,10 @@ describe('token refresh', () => {
     await expect(first).resolves.toMatchObject({ data: { name: 'first' } })
     await expect(second).resolves.toMatchObject({ data: { name: 'second' } })
     expect(backend.sent(api.refreshToken)).toHaveLength(1)
-    expect(backend.last(api.refreshToken)?.params).toEqual({ group: 'vemoraApp', refresh_token: 'refresh-1' })
+    expect(backend.last(api.refreshToken)?.params).toEqual({
+      group: 'vemoraApp',
+      refresh_token: 'refresh-1',
+    })
     expect(order).toEqual(['second', 'first'])
     expect(store.get(keys.accessToken)).toBe('access-2')
     expect(services.http.refreshInFlight).toBe(false)
@@ -107,7 +117,9 @@ describe('token refresh', () => {
 
   it('a refused refresh removes the access token and opens the login screen, without a toast', async () => {
     const { services, backend, store, feedback, nav } = createTestApp({ loggedIn: true })
-    backend.on(api.cartItemList, reply(401, '登录已过期')).on(api.refreshToken, reply(401, '请重新登录'))
+    backend
+      .on(api.cartItemList, reply(401, '登录已过期'))
+      .on(api.refreshToken, reply(401, '请重新登录'))
     await expect(services.http.get(api.cartItemList)).rejects.toThrow('请重新登录')
     expect(store.get(keys.accessToken)).toBe('')
     expect(nav.top?.path).toBe('/pages/public/login')
@@ -117,7 +129,9 @@ describe('token refresh', () => {
   })
 
   it('without a refresh token goes to login, makes no refresh and leaves the access token', async () => {
-    const { services, backend, store, nav } = createTestApp({ storage: { [keys.accessToken]: 'stale' } })
+    const { services, backend, store, nav } = createTestApp({
+      storage: { [keys.accessToken]: 'stale' },
+    })
     backend.on(api.cartItemList, reply(401, '请先登录'))
     await expect(services.http.get(api.cartItemList)).rejects.toThrow('请先登录')
     expect(backend.sent(api.refreshToken)).toHaveLength(0)
@@ -129,7 +143,9 @@ describe('token refresh', () => {
     const { services, backend } = createTestApp({ loggedIn: true })
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
-    backend.on(api.cartItemList, reply(401, '登录已过期')).on(api.memberInfo, reply(401, '登录已过期'))
+    backend
+      .on(api.cartItemList, reply(401, '登录已过期'))
+      .on(api.memberInfo, reply(401, '登录已过期'))
     backend.on(api.refreshToken, async () => {
       await gate
       return reply(500, '刷新失败')
@@ -142,9 +158,11 @@ describe('token refresh', () => {
     expect(await second).toBe('刷新失败')
     expect(services.http.refreshInFlight).toBe(false)
     // A later 401 starts a new refresh instead of waiting for ever.
-    backend.on(api.refreshToken, renewed).on(api.cartItemList, (r: { headers: Record<string, string> }) =>
-      r.headers.Authorization === 'Bearer access-2' ? { ok: true } : reply(401, '登录已过期'),
-    )
+    backend
+      .on(api.refreshToken, renewed)
+      .on(api.cartItemList, (r: { headers: Record<string, string> }) =>
+        r.headers.Authorization === 'Bearer access-2' ? { ok: true } : reply(401, '登录已过期'),
+      )
     await expect(services.http.get(api.cartItemList)).resolves.toMatchObject({ data: { ok: true } })
   })
 })

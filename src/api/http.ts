@@ -69,7 +69,12 @@ export class HttpClient {
 
   constructor(private readonly deps: HttpDeps) {}
 
-  get<T = any>(path: string, params: Params = {}, headers: Record<string, string> = {}, _screen?: unknown) {
+  get<T = any>(
+    path: string,
+    params: Params = {},
+    headers: Record<string, string> = {},
+    _screen?: unknown,
+  ) {
     return this.request<T>({ method: 'GET', path, params, headers })
   }
 

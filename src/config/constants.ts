@@ -10,7 +10,11 @@ export interface MenuLink {
 export const settingList: readonly MenuLink[] = [
   { title: '去领券中心', icon: 'iconiconfontweixin', url: '/pages/user/coupon/list' },
   { title: '地址管理', icon: 'icondizhi', url: '/pages/user/address/address' },
-  { title: '我的收藏', icon: 'iconshoucang_xuanzhongzhuangtai', url: '/pages/user/collection/collection' },
+  {
+    title: '我的收藏',
+    icon: 'iconshoucang_xuanzhongzhuangtai',
+    url: '/pages/user/collection/collection',
+  },
   { title: '设置', icon: 'iconshezhi1', url: '/pages/set/set' },
 ]
 
@@ -22,11 +26,40 @@ export interface OrderSection extends MenuLink {
 /** A fresh copy each time: the user centre fills `num` in its own copy. */
 export function orderSectionList(): OrderSection[] {
   return [
-    { title: '待付款', icon: 'iconfont icondaifukuan', url: '/pages/order/order', query: { state: 0 }, num: '' },
-    { title: '待发货', icon: 'iconfont iconshouye', url: '/pages/order/order', query: { state: 1 }, num: '' },
-    { title: '待收货', icon: 'iconfont iconyishouhuo', url: '/pages/order/order', query: { state: 2 }, num: '' },
-    { title: '评价', icon: 'iconfont iconpingjia', url: '/pages/order/order', query: { state: 3 }, num: '' },
-    { title: '退款/售后', icon: 'iconfont iconshouhoutuikuan', url: '/pages/order/refund', num: '' },
+    {
+      title: '待付款',
+      icon: 'iconfont icondaifukuan',
+      url: '/pages/order/order',
+      query: { state: 0 },
+      num: '',
+    },
+    {
+      title: '待发货',
+      icon: 'iconfont iconshouye',
+      url: '/pages/order/order',
+      query: { state: 1 },
+      num: '',
+    },
+    {
+      title: '待收货',
+      icon: 'iconfont iconyishouhuo',
+      url: '/pages/order/order',
+      query: { state: 2 },
+      num: '',
+    },
+    {
+      title: '评价',
+      icon: 'iconfont iconpingjia',
+      url: '/pages/order/order',
+      query: { state: 3 },
+      num: '',
+    },
+    {
+      title: '退款/售后',
+      icon: 'iconfont iconshouhoutuikuan',
+      url: '/pages/order/refund',
+      num: '',
+    },
   ]
 }
 

@@ -30,11 +30,17 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function createBrowserDevice(previewImages: (urls: string[], start: number) => void): DeviceServices {
+export function createBrowserDevice(
+  previewImages: (urls: string[], start: number) => void,
+): DeviceServices {
   return {
     async systemInfo() {
       const ua = navigator.userAgent
-      const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+      const platform = /android/i.test(ua)
+        ? 'android'
+        : /iphone|ipad|ipod/i.test(ua)
+          ? 'ios'
+          : 'web'
       return {
         statusBarHeight: 0,
         platform,

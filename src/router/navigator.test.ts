@@ -83,16 +83,15 @@ describe('navigator', () => {
     })
   })
 
-  it.each([
-    ['/pages/public/register'],
-    ['/pages/public/password'],
-    ['/pages/set/about/detail'],
-  ])('without a session %s opens above the login screen', async (path) => {
-    const { nav, stack } = app(false)
-    nav.restartAt('/pages/public/login')
-    nav.goTo(path)
-    expect(stack()).toEqual(['/pages/public/login', path])
-  })
+  it.each([['/pages/public/register'], ['/pages/public/password'], ['/pages/set/about/detail']])(
+    'without a session %s opens above the login screen',
+    async (path) => {
+      const { nav, stack } = app(false)
+      nav.restartAt('/pages/public/login')
+      nav.goTo(path)
+      expect(stack()).toEqual(['/pages/public/login', path])
+    },
+  )
 
   it('a logged-in shopper sent to login ends on the home tab alone', () => {
     const { nav, stack } = app(true)

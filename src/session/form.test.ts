@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { FormChecker, rules, type RuleSet } from './form'
 
-const refundRule: RuleSet = [{ name: 'refund_reason', checkType: 'notnull', checkRule: '', errorMsg: '请输入退款/退货理由' }]
+const refundRule: RuleSet = [
+  { name: 'refund_reason', checkType: 'notnull', checkRule: '', errorMsg: '请输入退款/退货理由' },
+]
 
 describe('form checker', () => {
   it.each([
@@ -11,7 +13,11 @@ describe('form checker', () => {
     [{ mobile: '13800138000', password: '' }, rules.loginByPassRule, '请输入密码'],
     [{ mobile: '13800138000', password: '12345' }, rules.loginByPassRule, '密码长度为6-20位'],
     [{ mobile: '13800138000', code: '12a4' }, rules.loginByCodeRule, '请输入4位数字验证码'],
-    [{ mobile: '13800138000', password: 'demo1234', code: '1234', nickname: ' ' }, rules.registerRule, '请输入昵称'],
+    [
+      { mobile: '13800138000', password: 'demo1234', code: '1234', nickname: ' ' },
+      rules.registerRule,
+      '请输入昵称',
+    ],
     [{ title: '栖枫科技', duty_paragraph: '' }, rules.cInvoiceRule, '请输入税号'],
     [{ refund_reason: '' }, refundRule, '请输入退款/退货理由'],
   ])('%j fails with "%s"', (body, ruleSet, message) => {
@@ -20,9 +26,12 @@ describe('form checker', () => {
     expect(checker.error).toBe(message)
   })
 
-  it.each(['13800138000', '16612345678', '19912345678', '14700000000'])('accepts the mobile number %s', (mobile) => {
-    expect(new FormChecker().check({ mobile }, rules.sendCodeRule)).toBe(true)
-  })
+  it.each(['13800138000', '16612345678', '19912345678', '14700000000'])(
+    'accepts the mobile number %s',
+    (mobile) => {
+      expect(new FormChecker().check({ mobile }, rules.sendCodeRule)).toBe(true)
+    },
+  )
 
   it('leaves a body that passes unchanged', () => {
     const body = { mobile: '13800138000', password: 'demo1234', extra: 1 }

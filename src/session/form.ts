@@ -49,7 +49,9 @@ export const rules = {
       errorMsg: '请输入正确的税号',
     },
   ],
-  pInvoiceRule: [{ name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' }],
+  pInvoiceRule: [
+    { name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' },
+  ],
 } satisfies Record<string, RuleSet>
 
 export type RuleSetName = keyof typeof rules

@@ -18,7 +18,10 @@ describe('launch', () => {
     ['', ''],
     ['abc', ''],
   ])('with a token and cartNum %j the cart tab shows "%s"', async (cartNum, badge) => {
-    const { services, tabBar } = createTestApp({ loggedIn: true, storage: { [keys.cartNum]: cartNum } })
+    const { services, tabBar } = createTestApp({
+      loggedIn: true,
+      storage: { [keys.cartNum]: cartNum },
+    })
     await launch(services)
     expect(tabBar.badge(2)).toBe(badge)
   })
@@ -26,12 +29,15 @@ describe('launch', () => {
   it.each([
     ['android', 24, 74],
     ['ios', 20, 65],
-  ])('CustomBar on %s is the status bar plus 50 or 45', async (platform, statusBarHeight, customBar) => {
-    const { services, device } = createTestApp({ loggedIn: true })
-    device.info = { ...device.info, platform, statusBarHeight }
-    await launch(services)
-    expect(services.metrics.CustomBar).toBe(customBar)
-  })
+  ])(
+    'CustomBar on %s is the status bar plus 50 or 45',
+    async (platform, statusBarHeight, customBar) => {
+      const { services, device } = createTestApp({ loggedIn: true })
+      device.info = { ...device.info, platform, statusBarHeight }
+      await launch(services)
+      expect(services.metrics.CustomBar).toBe(customBar)
+    },
+  )
 })
 
 describe('session', () => {
@@ -51,7 +57,9 @@ describe('session', () => {
     const { services, store } = createTestApp()
     services.session.handOverPassword('secret99')
     await flush()
-    expect(JSON.stringify([...store.info().keys.map((k) => store.get(k))])).not.toContain('secret99')
+    expect(JSON.stringify([...store.info().keys.map((k) => store.get(k))])).not.toContain(
+      'secret99',
+    )
     expect(services.session.takeHandedPassword()).toBe('secret99')
     expect(services.session.takeHandedPassword()).toBe('')
     login(services)

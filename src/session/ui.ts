@@ -13,7 +13,11 @@ export interface UiHelper {
 
 const loginPath = '/pages/public/login'
 
-export function createUiHelper(nav: Navigator, feedback: UiFeedback, store: KeyValueStore): UiHelper {
+export function createUiHelper(
+  nav: Navigator,
+  feedback: UiFeedback,
+  store: KeyValueStore,
+): UiHelper {
   return {
     toast: (text, duration) => feedback.toast(text, duration),
     backToLogin() {

@@ -14,15 +14,21 @@ const controllers = import.meta.glob<{ default: ControllerClass }>([
   '!../pages/**/*.test.ts',
   '!../pages/index/index.ts',
 ])
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/index/index.vue',
+])
 
 export function hasScreen(path: string): boolean {
-  return path === '/pages/index/index' || (`..${path}.ts` in controllers && `..${path}.vue` in views)
+  return (
+    path === '/pages/index/index' || (`..${path}.ts` in controllers && `..${path}.vue` in views)
+  )
 }
 
 export function browserFactory(services: AppServices): ScreenFactory {
   return async (path): Promise<LoadedScreen | null> => {
-    if (path === '/pages/index/index') return { controller: new HomeScreen(services), view: HomeView }
+    if (path === '/pages/index/index')
+      return { controller: new HomeScreen(services), view: HomeView }
     const loadController = controllers[`..${path}.ts`]
     const loadView = views[`..${path}.vue`]
     if (!loadController || !loadView) return null

@@ -55,13 +55,22 @@ export class FakeBackend {
     let upload: FakeRequest['upload']
     if (typeof request.body === 'string') Object.assign(params, JSON.parse(request.body))
     else if (request.body) upload = request.body
-    const call: FakeRequest = { method: request.method, path: url.pathname, params, headers: request.headers, upload }
+    const call: FakeRequest = {
+      method: request.method,
+      path: url.pathname,
+      params,
+      headers: request.headers,
+      upload,
+    }
     this.calls.push(call)
     const handler = this.handlers.get(url.pathname)
     if (!handler) return { status: 404, body: { code: 404, message: '接口不存在', data: null } }
     const result = (await handler(call)) as ApiResponse | undefined
     if (result && typeof result === 'object' && envelopeMark in result) {
-      return { status: result.code, body: { code: result.code, message: result.message, data: result.data } }
+      return {
+        status: result.code,
+        body: { code: result.code, message: result.message, data: result.data },
+      }
     }
     return { status: 200, body: { code: 200, message: 'ok', data: result ?? null } }
   }
@@ -107,7 +116,13 @@ export class FakeDevice implements DeviceServices {
   readonly calls: string[] = []
   readonly saved: string[] = []
   readonly previews: { urls: string[]; start: number }[] = []
-  info: SystemInfo = { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 667, safeAreaBottom: 0 }
+  info: SystemInfo = {
+    statusBarHeight: 20,
+    platform: 'ios',
+    windowWidth: 375,
+    windowHeight: 667,
+    safeAreaBottom: 0,
+  }
   pickedImages: string[] = []
 
   async systemInfo(): Promise<SystemInfo> {
@@ -192,7 +207,17 @@ export function createTestApp(options: TestAppOptions = {}) {
       })),
   })
   if (options.loggedIn) login(services)
-  return { services, backend, feedback, store, tabBar, device, providers, wechat, nav: services.nav }
+  return {
+    services,
+    backend,
+    feedback,
+    store,
+    tabBar,
+    device,
+    providers,
+    wechat,
+    nav: services.nav,
+  }
 }
 
 export function login(services: AppServices, record: Record<string, unknown> = {}): void {

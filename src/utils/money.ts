@@ -14,10 +14,12 @@ export function money(value: Amount | null | undefined): Big {
   }
 }
 
-export const add = (...values: Amount[]): Big => values.reduce<Big>((sum, v) => sum.plus(money(v)), new Big(0))
+export const add = (...values: Amount[]): Big =>
+  values.reduce<Big>((sum, v) => sum.plus(money(v)), new Big(0))
 export const sub = (a: Amount, b: Amount): Big => money(a).minus(money(b))
 export const mul = (a: Amount, b: Amount): Big => money(a).times(money(b))
-export const div = (a: Amount, b: Amount): Big => (money(b).eq(0) ? new Big(0) : money(a).div(money(b)))
+export const div = (a: Amount, b: Amount): Big =>
+  money(b).eq(0) ? new Big(0) : money(a).div(money(b))
 
 /** Cut down to whole cents (towards zero for positive amounts). */
 export const floorCents = (value: Amount): Big => money(value).round(2, Big.roundDown)

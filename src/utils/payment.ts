@@ -1,10 +1,102 @@
+// The payment driver: asks the backend to create a payment, hands it to WeChat Pay or Alipay (or
+// lets the backend take it from the balance) and opens the success screen. Failures of the create
+// call were already toasted by the HTTP layer, so the driver only answers false then.
+import { api } from '@/api/endpoints'
+import type { ProviderId } from '@/platform/providers'
 import type { AppServices } from '@/session/services'
-import type { PaymentDriver } from './payment-driver'
+import type { PayRequest, PaymentDriver } from './payment-driver'
+
+export type OrderGroup = 'order' | 'recharge'
+
+export const payTypes = { wechat: 1, alipay: 2, balance: 5 } as const
+
+export const successPath = '/pages/user/money/success'
+
+interface CreateAnswer {
+  config?: unknown
+}
+
+/** The success screen's query: which order, or how much was topped up, so it can show the amount. */
+export function successQuery(orderGroup: unknown, data: unknown): Record<string, string> {
+  let record: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : data
+    if (parsed && typeof parsed === 'object') record = parsed as Record<string, unknown>
+  } catch {
+    return {}
+  }
+  if (orderGroup === 'recharge' && record.money !== undefined) return { money: String(record.money) }
+  if (record.order_id !== undefined) return { order_id: String(record.order_id) }
+  return {}
+}
 
 export function createPaymentDriver(services: AppServices): PaymentDriver {
-  const unavailable = async () => {
-    services.ui.toast('支付暂未开放')
-    return false
+  const { http, ui, nav, providers } = services
+
+  const succeeded = (request: PayRequest, text: string) => {
+    ui.toast(text)
+    nav.goTo({ path: successPath, query: successQuery(request.order_group, request.data) })
+    return true
   }
-  return { weixinPay: unavailable, aliPay: unavailable, balancePay: unavailable }
+
+  /** Creates the payment; the answer's `config` is what the provider needs. */
+  const create = async (request: PayRequest, payType: number): Promise<CreateAnswer | null> => {
+    try {
+      const answer = await http.post<CreateAnswer>(api.payCreate, {
+        order_group: request.order_group,
+        pay_type: payType,
+        trade_type: 'app',
+        data: request.data,
+      })
+      return answer.data ?? {}
+    } catch {
+      return null
+    }
+  }
+
+  const handOver = async (provider: ProviderId, orderInfo: unknown) => {
+    try {
+      await providers.requestPayment(provider, orderInfo)
+      return true
+    } catch (error) {
+      return error ?? new Error('requestPayment:fail')
+    }
+  }
+
+  return {
+    async weixinPay(request) {
+      const answer = await create(request, payTypes.wechat)
+      if (!answer) return false
+      // WeChat's app interface takes the order information as the JSON text of `config`.
+      const outcome = await handOver('wxpay', JSON.stringify(answer.config ?? {}))
+      if (outcome === true) return succeeded(request, '支付成功')
+      ui.toast('支付已取消')
+      return false
+    },
+
+    async aliPay(request) {
+      const answer = await create(request, payTypes.alipay)
+      if (!answer) return false
+      // Alipay's order text sits inside `config` and goes to the provider as it came.
+      const inner = (answer.config as { config?: unknown } | undefined)?.config
+      const outcome = await handOver('alipay', inner)
+      if (outcome === true) return succeeded(request, '支付成功')
+      console.warn('支付宝支付失败', outcome)
+      return false
+    },
+
+    async balancePay(request) {
+      try {
+        await http.post(api.orderPay, {
+          order_group: 'order',
+          trade_type: 'js',
+          pay_type: payTypes.balance,
+          data: request.data,
+        })
+      } catch {
+        return false
+      }
+      return succeeded({ ...request, order_group: 'order' }, '支付成功~')
+    },
+  }
 }

@@ -5,19 +5,77 @@ import DOMPurify from 'dompurify'
 /** Prepares backend HTML for a phone screen. Matching ignores case throughout. */
 export function formatRichText(html: string): string {
   return html
-    .replace(/<img\b[^>]*>/gi, (tag) => (/style=/i.test(tag) ? tag : tag.replace(/^<img/i, '<img style=""')))
+    .replace(/<img\b[^>]*>/gi, (tag) =>
+      /style=/i.test(tag) ? tag : tag.replace(/^<img/i, '<img style=""'),
+    )
     .replace(/style="/gi, (opening) => `${opening} max-width:100% !important; `)
     .replace(/<br[^>]*\/>/gi, '')
 }
 
 const allowed = {
   ALLOWED_TAGS: [
-    'a', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em',
-    'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'ol', 'p',
-    'pre', 's', 'section', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
-    'thead', 'tr', 'u', 'ul',
+    'a',
+    'b',
+    'blockquote',
+    'br',
+    'caption',
+    'code',
+    'col',
+    'colgroup',
+    'dd',
+    'del',
+    'div',
+    'dl',
+    'dt',
+    'em',
+    'figcaption',
+    'figure',
+    'font',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'hr',
+    'i',
+    'img',
+    'ins',
+    'li',
+    'ol',
+    'p',
+    'pre',
+    's',
+    'section',
+    'small',
+    'span',
+    'strong',
+    'sub',
+    'sup',
+    'table',
+    'tbody',
+    'td',
+    'tfoot',
+    'th',
+    'thead',
+    'tr',
+    'u',
+    'ul',
   ],
-  ALLOWED_ATTR: ['style', 'src', 'alt', 'title', 'width', 'height', 'href', 'colspan', 'rowspan', 'align', 'color', 'size'],
+  ALLOWED_ATTR: [
+    'style',
+    'src',
+    'alt',
+    'title',
+    'width',
+    'height',
+    'href',
+    'colspan',
+    'rowspan',
+    'align',
+    'color',
+    'size',
+  ],
   ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i,
 }
 

@@ -8,7 +8,10 @@ export const patterns = {
 } as const
 
 /** A Unix time in seconds as text; 0 or nothing means the event has not happened and shows "". */
-export function formatTime(seconds: number | string | null | undefined, pattern: string = patterns.minute): string {
+export function formatTime(
+  seconds: number | string | null | undefined,
+  pattern: string = patterns.minute,
+): string {
   const n = Number(seconds)
   if (!n) return ''
   return dayjs.unix(n).format(pattern)

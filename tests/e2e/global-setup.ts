@@ -16,7 +16,10 @@ function newest(path: string): number {
 export default function setup(): void {
   const built = join(root, 'dist', 'index.html')
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p))
-  if (!existsSync(built) || Math.max(...sources.filter(existsSync).map(newest)) > statSync(built).mtimeMs) {
+  if (
+    !existsSync(built) ||
+    Math.max(...sources.filter(existsSync).map(newest)) > statSync(built).mtimeMs
+  ) {
     execSync('npm run build', { cwd: root, stdio: 'inherit' })
   }
 }

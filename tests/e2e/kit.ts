@@ -1,6 +1,5 @@
 // What every journey needs: the real reference backend on a fresh seeded database serving the
 // built client, and headless Chromium at a phone's size.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -8,22 +7,13 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { start } from '../../server/main'
+import { chromiumPath } from './kit-chromium'
+
+export { chromiumPath }
 
 export const demo = { mobile: '13800138000', password: 'demo1234' }
 export const smsCode = '2468'
 const shotsDir = resolve(import.meta.dirname, '../../test-results/screenshots')
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH')
-}
 
 export interface Mall {
   url: string
@@ -31,7 +21,10 @@ export interface Mall {
   /** A fresh phone-sized page (its own storage) at the given app address. */
   open(path?: string): Promise<Page>
   /** The API of the same backend, for checking what it holds. */
-  api<T = any>(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ code: number; message: string; data: T }>
+  api<T = any>(
+    path: string,
+    init?: { method?: string; body?: unknown; token?: string },
+  ): Promise<{ code: number; message: string; data: T }>
   loginToken(mobile?: string): Promise<string>
 }
 
@@ -58,7 +51,14 @@ export function useMall(): Mall {
     mall.url = `http://127.0.0.1:${port}`
     mall.browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
   }, 60_000)
 
@@ -109,15 +109,39 @@ export function useMall(): Mall {
 
 /** The screen on show (the top of the stack). */
 export function screen(page: Page, path?: string) {
-  return path ? page.locator(`section.screen[data-path="${path}"]:visible`) : page.locator('section.screen:visible')
+  return path
+    ? page.locator(`section.screen[data-path="${path}"]:visible`)
+    : page.locator('section.screen:visible')
 }
 
 /** Logs in through the login screen, which must be on show. */
-export async function loginThroughScreen(page: Page, mobile = demo.mobile, password = demo.password): Promise<void> {
+export async function loginThroughScreen(
+  page: Page,
+  mobile = demo.mobile,
+  password = demo.password,
+): Promise<void> {
   const login = screen(page, '/pages/public/login')
   await login.locator('input[name="mobile"]').fill(mobile)
   await login.locator('input[name="password"]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Logs the page in through storage, as a returning shopper, and opens `path`. */
+export async function loginByStorage(
+  mall: Mall,
+  page: Page,
+  path = '/',
+  mobile = demo.mobile,
+): Promise<void> {
+  const answer = await mall.api('/vemora/v1/site/login', {
+    method: 'POST',
+    body: { mobile, password: demo.password, group: 'vemoraApp' },
+  })
+  await page.evaluate((record) => {
+    localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
+    localStorage.setItem('mall:user', JSON.stringify(record))
+  }, answer.data)
+  await page.goto(mall.url + path)
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -16,7 +16,10 @@ const product = (id: number, extra: Record<string, unknown> = {}) => ({
 
 const indexAnswer = (overrides: Record<string, unknown> = {}) => ({
   cate: [{ id: 1, title: '手机数码', cover: '' }],
-  adv: { index_top: [{ cover: '/a.svg', title: '新品', jump_type: 'product_view', jump_link: '3' }], index_new: [] },
+  adv: {
+    index_top: [{ cover: '/a.svg', title: '新品', jump_type: 'product_view', jump_link: '3' }],
+    index_new: [],
+  },
   search: { hot_search_default: '蓝牙耳机' },
   product_new: [product(1)],
   product_recommend: [],
@@ -28,7 +31,9 @@ const indexAnswer = (overrides: Record<string, unknown> = {}) => ({
 
 function home(options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp(options)
-  test.backend.on(api.indexList, indexAnswer()).on(api.notifyAnnounceIndex, [{ id: 9, title: '春节物流' }])
+  test.backend
+    .on(api.indexList, indexAnswer())
+    .on(api.notifyAnnounceIndex, [{ id: 9, title: '春节物流' }])
   return { ...test, screen: new HomeScreen(test.services) }
 }
 
@@ -112,7 +117,10 @@ describe('home screen', () => {
     screen.toProduct('')
     expect(nav.stack).toHaveLength(1)
     screen.toFloorList({ is_hot: 1 })
-    expect(nav.top).toMatchObject({ path: '/pages/product/list', query: { params: '{"is_hot":1}' } })
+    expect(nav.top).toMatchObject({
+      path: '/pages/product/list',
+      query: { params: '{"is_hot":1}' },
+    })
     screen.toProduct(8)
     expect(nav.top).toMatchObject({ path: '/pages/product/product', query: { id: 8 } })
   })

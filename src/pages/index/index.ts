@@ -40,10 +40,34 @@ interface IndexAnswer {
 export const placeholder = '请输入关键字'
 
 export const floors = [
-  { title: '新品上市', desc: 'New Products Listed', list: 'newProductList', adv: 'index_new', filter: { is_new: 1 } },
-  { title: '推荐商品', desc: 'Recommend Product', list: 'recommendProductList', adv: 'index_recommend', filter: { is_recommend: 1 } },
-  { title: '热门商品', desc: 'Hot Product', list: 'hotProductList', adv: 'index_hot', filter: { is_hot: 1 } },
-  { title: '猜你喜欢', desc: 'Guess You Like It', list: 'guessYouLikeProductList', adv: '', filter: { guessYouLike: 1 } },
+  {
+    title: '新品上市',
+    desc: 'New Products Listed',
+    list: 'newProductList',
+    adv: 'index_new',
+    filter: { is_new: 1 },
+  },
+  {
+    title: '推荐商品',
+    desc: 'Recommend Product',
+    list: 'recommendProductList',
+    adv: 'index_recommend',
+    filter: { is_recommend: 1 },
+  },
+  {
+    title: '热门商品',
+    desc: 'Hot Product',
+    list: 'hotProductList',
+    adv: 'index_hot',
+    filter: { is_hot: 1 },
+  },
+  {
+    title: '猜你喜欢',
+    desc: 'Guess You Like It',
+    list: 'guessYouLikeProductList',
+    adv: '',
+    filter: { guessYouLike: 1 },
+  },
 ] as const
 
 /** The advert jump rule, shared with the category screen's banner. */
@@ -81,6 +105,8 @@ export default class HomeScreen extends ScreenController {
       hotSearchDefault: placeholder,
       config: {} as Record<string, unknown>,
       loading: true,
+      /** False until a first index answer was applied: the view keeps its space till then. */
+      applied: false,
       newsBg: services.assets.newsBg,
       errorImage: services.assets.errorImage,
     })
@@ -101,12 +127,15 @@ export default class HomeScreen extends ScreenController {
       this.state.loading = false
       if (mode === 'refresh') feedback.stopPullDownRefresh()
     }
+    // Both requests leave at once; the index answer is still applied only after the announcements.
+    const index = http.get<IndexAnswer>(api.indexList)
+    const announcements = http.get<Announcement[]>(api.notifyAnnounceIndex)
+    announcements.catch(() => undefined)
     try {
-      const index = await http.get<IndexAnswer>(api.indexList)
+      const indexAnswer = await index
       settle()
-      const announcements = await http.get<Announcement[]>(api.notifyAnnounceIndex)
-      this.state.announceList = announcements.data ?? []
-      this.initIndexData(index.data ?? {})
+      this.state.announceList = (await announcements).data ?? []
+      this.initIndexData(indexAnswer.data ?? {})
     } catch {
       settle()
     }
@@ -127,6 +156,7 @@ export default class HomeScreen extends ScreenController {
     state.guessYouLikeProductList = data.guess_you_like ?? []
     state.newProductList = data.product_new ?? []
     state.config = data.config ?? {}
+    state.applied = true
   }
 
   initCartItemCount(): void {
@@ -135,9 +165,14 @@ export default class HomeScreen extends ScreenController {
   }
 
   /** Opens an advert: a jump type and link, or an advert record whose `type` and `id` give them. */
-  indexTopToDetailPage(jumpType: string | { type?: string; id?: string | number }, jumpLink = ''): void {
+  indexTopToDetailPage(
+    jumpType: string | { type?: string; id?: string | number },
+    jumpLink = '',
+  ): void {
     const [type, link] =
-      typeof jumpType === 'string' ? [jumpType, jumpLink] : [jumpType.type ?? '', String(jumpType.id ?? '')]
+      typeof jumpType === 'string'
+        ? [jumpType, jumpLink]
+        : [jumpType.type ?? '', String(jumpType.id ?? '')]
     if (link && Number.isNaN(Number.parseInt(link, 10))) this.services.device.openUrl(link)
     const target = jumpTarget(type, link)
     if (target.toast) this.services.ui.toast(target.toast)
@@ -161,7 +196,10 @@ export default class HomeScreen extends ScreenController {
   }
 
   toSearch(): void {
-    this.services.nav.goTo({ path: '/pages/index/search/search', query: { data: JSON.stringify(this.state.search ?? {}) } })
+    this.services.nav.goTo({
+      path: '/pages/index/search/search',
+      query: { data: JSON.stringify(this.state.search ?? {}) },
+    })
   }
 
   toCategoryList(category: Category): void {
@@ -169,7 +207,10 @@ export default class HomeScreen extends ScreenController {
   }
 
   toFloorList(filter: Record<string, number>): void {
-    this.services.nav.goTo({ path: '/pages/product/list', query: { params: JSON.stringify(filter) } })
+    this.services.nav.goTo({
+      path: '/pages/product/list',
+      query: { params: JSON.stringify(filter) },
+    })
   }
 
   toProduct(id: number | string): void {

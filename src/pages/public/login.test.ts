@@ -8,7 +8,10 @@ const record = { access_token: 'a-9', refresh_token: 'r-9', member: { id: 1 } }
 
 function loginScreen(options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp(options)
-  test.backend.on(api.loginByPass, record).on(api.loginBySmsCode, record).on(api.smsCode, { code: '1234' })
+  test.backend
+    .on(api.loginByPass, record)
+    .on(api.loginBySmsCode, record)
+    .on(api.smsCode, { code: '1234' })
   const screen = new LoginScreen(test.services)
   test.nav.restartAt('/pages/public/login')
   screen.onOpen({})
@@ -71,8 +74,8 @@ describe('SMS countdown', () => {
 
 describe('logging in', () => {
   it.each([
-    [{ path: '/pages/product/product', query: { id: 12 } }, ['/pages/product/product'], 'replace'],
-    [{ path: '/pages/cart/cart' }, ['/pages/cart/cart'], 'restart'],
+    [{ path: '/pages/product/product', query: { id: 12 } }, ['/pages/product/product']],
+    [{ path: '/pages/cart/cart' }, ['/pages/cart/cart']],
   ])('returns to the kept route %j', async (route, stack) => {
     const { screen, nav, store, services, feedback } = loginScreen({
       storage: { [keys.backToPage]: JSON.stringify(route) },
@@ -91,7 +94,11 @@ describe('logging in', () => {
     expect(screen.state.loginParams.mobile).toBe('13800138000')
     screen.state.loginParams.password = 'demo1234'
     await screen.toLogin()
-    expect(backend.last(api.loginByPass)?.params).toEqual({ mobile: '13800138000', password: 'demo1234', group: 'vemoraApp' })
+    expect(backend.last(api.loginByPass)?.params).toEqual({
+      mobile: '13800138000',
+      password: 'demo1234',
+      group: 'vemoraApp',
+    })
     expect(nav.stack.map((e) => e.path)).toEqual(['/pages/user/user'])
   })
 
@@ -100,13 +107,25 @@ describe('logging in', () => {
     screen.showLoginBySmsCode()
     Object.assign(screen.state.loginParams, { mobile: '13800138000', code: '2468' })
     await screen.toLogin()
-    expect(backend.last(api.loginBySmsCode)?.params).toEqual({ mobile: '13800138000', code: '2468', group: 'vemoraApp' })
+    expect(backend.last(api.loginBySmsCode)?.params).toEqual({
+      mobile: '13800138000',
+      code: '2468',
+      group: 'vemoraApp',
+    })
   })
 
   it('binds a waiting WeChat profile after the login', async () => {
-    const profile = { nickname: '微信用户', sex: 1, openid: 'o-1', headimgurl: 'https://wx.example/a.png' }
+    const profile = {
+      nickname: '微信用户',
+      sex: 1,
+      openid: 'o-1',
+      headimgurl: 'https://wx.example/a.png',
+    }
     const { screen, backend, store } = loginScreen({
-      storage: { [keys.wechatUserInfo]: JSON.stringify(profile), [keys.backToPage]: JSON.stringify({ path: '/pages/user/user' }) },
+      storage: {
+        [keys.wechatUserInfo]: JSON.stringify(profile),
+        [keys.backToPage]: JSON.stringify({ path: '/pages/user/user' }),
+      },
     })
     screen.onOpen({})
     backend.on(api.authLogin, {})

@@ -103,7 +103,10 @@ export default class LoginScreen extends ScreenController {
     this.state.btnLoading = true
     let record: LoginRecord
     try {
-      const answer = await http.post<LoginRecord>(byPass ? api.loginByPass : api.loginBySmsCode, reqBody)
+      const answer = await http.post<LoginRecord>(
+        byPass ? api.loginByPass : api.loginBySmsCode,
+        reqBody,
+      )
       record = answer.data
     } catch {
       this.state.btnLoading = false

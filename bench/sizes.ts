@@ -1,0 +1,74 @@
+// Sizes of what the browser loads: the first load and each screen's own chunks, from the build manifest.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function sizes(dist: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >
+  const size = (file: string) => {
+    const raw = readFileSync(join(dist, file))
+    return { raw: raw.length, gz: gzipSync(raw, { level: 9 }).length }
+  }
+  // Everything the entry pulls in statically.
+  const initial = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || initial.has(chunk.file)) return
+    initial.add(chunk.file)
+    for (const css of chunk.css ?? []) initial.add(css)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!
+  walk(entryKey)
+  const total = (files: Iterable<string>, ext: string) => {
+    let raw = 0
+    let gz = 0
+    for (const file of files) {
+      if (!file.endsWith(ext)) continue
+      const s = size(file)
+      raw += s.raw
+      gz += s.gz
+    }
+    return { raw, gz }
+  }
+  const js = total(initial, '.js')
+  const css = total(initial, '.css')
+  const lines = [
+    'Initial load (home route)',
+    `  JS   ${kb(js.raw)} raw, ${kb(js.gz)} gzipped   target ≤ 63 KB gzipped   ${js.gz <= 63 * 1024 ? 'ok' : 'OVER'}`,
+    `  CSS  ${kb(css.raw)} raw, ${kb(css.gz)} gzipped   target ≤ 20 KB gzipped   ${css.gz <= 20 * 1024 ? 'ok' : 'OVER'}`,
+    'Screen chunks (controller + view, their own JS and CSS; target ≤ 15 KB gzipped each)',
+  ]
+  const screens = new Map<string, string[]>()
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const match = /^src\/pages\/(.+)\.(ts|vue)$/.exec(key)
+    if (!match || initial.has(chunk.file)) continue
+    const path = `/pages/${match[1]}`
+    const files = screens.get(path) ?? []
+    files.push(chunk.file, ...(chunk.css ?? []))
+    screens.set(path, files)
+  }
+  for (const [path, files] of [...screens].sort()) {
+    const j = total(files, '.js')
+    const c = total(files, '.css')
+    const gz = j.gz + c.gz
+    lines.push(
+      `  ${path.padEnd(40)} JS ${kb(j.raw)} (${kb(j.gz)} gz)  CSS ${kb(c.raw)} (${kb(c.gz)} gz)  ${gz <= 15 * 1024 ? 'ok' : 'OVER'}`,
+    )
+  }
+  return lines
+}

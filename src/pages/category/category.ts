@@ -1,0 +1,126 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { Advert } from '@/components/FloorIndex.vue'
+import { jumpTarget, type SearchSettings } from '@/pages/index/index'
+import { ScreenController, type Query } from '@/router/screen'
+import { refreshCartBadge } from '@/session/cart-badge'
+import type { AppServices } from '@/session/services'
+import { keys } from '@/session/storage-keys'
+
+export interface ThirdCategory {
+  id: number
+  title: string
+  cover?: string
+}
+
+export interface SecondCategory {
+  id: number
+  title: string
+  child?: ThirdCategory[]
+}
+
+export interface TopCategory {
+  id: number
+  title: string
+  child?: SecondCategory[]
+}
+
+export const slideAnimation = 'animation-slide-right'
+
+export default class CategoryScreen extends ScreenController {
+  readonly state
+
+  private animationTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(services: AppServices) {
+    super(services)
+    this.state = reactive({
+      categoryList: [] as TopCategory[],
+      showCategoryIndex: 0,
+      cateTop: {} as Advert,
+      search: {} as SearchSettings,
+      hotSearchDefault: '请输入关键字',
+      showLeft: true,
+      animation: slideAnimation,
+      loading: true,
+      errorImage: services.assets.errorImage,
+    })
+  }
+
+  override onOpen(_query: Query): void {
+    const { state } = this
+    const { store, tabBar, session } = this.services
+    const stored = store.get<SearchSettings>(keys.search)
+    state.search = stored && typeof stored === 'object' ? stored : {}
+    const hot = state.search.hot_search_default
+    state.hotSearchDefault = `请输入关键字 ${hot ? `如: ${hot}` : ''}`
+    void this.getProductCate()
+    refreshCartBadge(store, tabBar, session.hasLogin)
+  }
+
+  async getProductCate(): Promise<void> {
+    const { state } = this
+    try {
+      const answer = await this.services.http.get<TopCategory[]>(api.productCate)
+      state.loading = false
+      void this.getAdvList()
+      const tree = Array.isArray(answer.data) ? answer.data : []
+      state.categoryList.push(...tree.filter((top) => (top.child ?? []).length > 0))
+    } catch {
+      state.loading = false
+    }
+  }
+
+  async getAdvList(): Promise<void> {
+    try {
+      const answer = await this.services.http.get<{ cate_top?: Advert[] }>(api.advList, {
+        location: 'cate_top',
+      })
+      this.state.cateTop = answer.data?.cate_top?.[0] ?? {}
+    } catch {
+      this.state.cateTop = {}
+    }
+  }
+
+  get currentCategory(): TopCategory | undefined {
+    return this.state.categoryList[this.state.showCategoryIndex]
+  }
+
+  showCategory(index: number): void {
+    const { state } = this
+    state.showCategoryIndex = index
+    state.animation = slideAnimation
+    this.clearTimer(this.animationTimer)
+    this.animationTimer = this.setTimeout(() => {
+      this.animationTimer = undefined
+      state.animation = ''
+    }, 1000)
+  }
+
+  toggleLeft(): void {
+    this.state.showLeft = !this.state.showLeft
+  }
+
+  /** The banner: only its own three jump types open screens; a link is never a web address. */
+  indexTopToDetailPage(jumpType = '', jumpLink = ''): void {
+    if (!jumpType || !jumpLink) return
+    const target = jumpTarget(jumpType, jumpLink)
+    if (target.toast) this.services.ui.toast(target.toast)
+    if (target.path) this.services.nav.goTo(target.path)
+  }
+
+  navToList(id: number): void {
+    this.services.nav.goTo({ path: '/pages/product/list', query: { cate_id: id } })
+  }
+
+  toHome(): void {
+    this.services.nav.openTab('/pages/index/index')
+  }
+
+  toSearch(): void {
+    this.services.nav.goTo({
+      path: '/pages/index/search/search',
+      query: { data: JSON.stringify(this.state.search) },
+    })
+  }
+}

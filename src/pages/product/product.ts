@@ -1,0 +1,503 @@
+import Big from 'big.js'
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import { ScreenController, type Query } from '@/router/screen'
+import { cartCount as readCount, setCartNum } from '@/session/cart-badge'
+import type { AppServices } from '@/session/services'
+import { keys } from '@/session/storage-keys'
+import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
+import { div, gt, isZero, money, mul } from '@/utils/money'
+import { formatTime } from '@/utils/time'
+import {
+  chooserFields,
+  SpecChooser,
+  wholeNumber,
+  type ChooserFields,
+  type SpecGroup,
+  type Sku,
+} from '@/utils/sku'
+
+/** A tier of the tiered discount: from `quantity` pieces, `type` 1 takes `price` off each piece, 2 is a rate. */
+export interface Tier {
+  id?: number
+  quantity: number | string
+  type: number | string
+  price: number | string
+}
+
+export interface ProductCoupon {
+  id: number
+  title: string
+  range_type?: number
+  money?: string | number
+  discount?: string | number
+  start_time?: number
+  end_time?: number
+  at_least?: string | number
+  max_fetch?: number
+  get_count?: number
+  percentage?: number
+}
+
+export interface Evaluation {
+  member_head_portrait?: string
+  member_nickname?: string
+  scores?: number
+  content?: string
+  sku_name?: string
+  created_at?: number
+}
+
+export interface EvaluateStat {
+  product_id: number
+  good_num?: number
+  ordinary_num?: number
+  negative_num?: number
+  cover_num?: number
+  again_num?: number
+}
+
+/** The product record as the product view answers it. */
+export interface ProductDetail {
+  id: number | string
+  name?: string
+  sketch?: string
+  covers?: string[]
+  picture?: string
+  price?: string | number
+  market_price?: string | number
+  minSkuPrice?: string | number
+  stock?: number | string
+  sales?: number
+  view?: number
+  collect_num?: number
+  is_virtual?: number
+  is_stock_visible?: number
+  address_name?: string
+  point_exchange_type?: number
+  point_exchange?: number
+  integral_give_type?: number
+  give_point?: number
+  max_use_point?: number
+  max_buy?: number
+  tags?: string[]
+  ladderPreferential?: Tier[]
+  attributeValue?: { title: string; value: string }[]
+  canReceiveCoupon?: ProductCoupon[]
+  comment_num?: number
+  match_ratio?: number
+  evaluateStat?: EvaluateStat | null
+  evaluate?: Evaluation[]
+  intro?: string
+  myCollect?: { id: number } | null
+  base_attribute_format?: SpecGroup[]
+  sku?: Sku[]
+}
+
+export type PanelState = 'none' | 'show' | 'hide'
+export type PanelName = 'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
+const panels: readonly PanelName[] = ['specClass', 'couponClass', 'serviceClass', 'ladderPreferentialClass', 'attributeValueClass']
+
+export const closingDelay = 250
+
+export const pointExchangeNames: Record<number, string> = {
+  1: '非积分兑换',
+  2: '积分加现金',
+  3: '积分兑换或直接购买',
+  4: '只支持积分兑换',
+}
+
+export interface PriceLine {
+  /** "points": the points price alone; "money": a price, perhaps with the market price and a tip. */
+  kind: 'points' | 'money' | 'none'
+  price: string
+  marketPrice?: string
+  discount?: string
+}
+
+export function priceLine(product: ProductDetail, currentSkuPrice: number | string | null): PriceLine {
+  if (Number(product.point_exchange_type) === 4) {
+    return { kind: 'points', price: `${product.point_exchange ?? 0} 积分` }
+  }
+  if (isZero(product.price ?? 0)) return { kind: 'none', price: '' }
+  const shown = currentSkuPrice !== null && currentSkuPrice !== '' ? currentSkuPrice : product.price!
+  const line: PriceLine = { kind: 'money', price: String(shown) }
+  if (gt(product.market_price ?? 0, product.price ?? 0)) {
+    line.marketPrice = String(product.market_price)
+    line.discount = `${mul(div(shown, product.market_price!), 10).round(1, Big.roundHalfUp).toFixed(1)}折`
+  }
+  return line
+}
+
+/** Points given for an order: a fixed number, or a percentage of the whole-yuan lowest price. */
+export function givePoints(product: Pick<ProductDetail, 'integral_give_type' | 'give_point' | 'minSkuPrice'>): number {
+  const give = product.give_point ?? 0
+  if (Number(product.integral_give_type) !== 1) return Number(give)
+  const base = money(product.minSkuPrice).round(0, Big.roundDown)
+  return mul(give, base).div(100).round(0, Big.roundHalfUp).toNumber()
+}
+
+export function tierLine(tier: Tier): string {
+  const from = `满${tier.quantity}件`
+  if (Number(tier.type) === 1) return `${from}每件减${tier.price}元`
+  return `${from}每件${money(tier.price).round(0, Big.roundDown).toString()}折`
+}
+
+export function pointsLines(product: ProductDetail): string[] {
+  const lines: string[] = []
+  const kind = Number(product.point_exchange_type)
+  if (kind) lines.push(`兑换类型: ${pointExchangeNames[kind] ?? ''}`)
+  if (Number(product.give_point) > 0) {
+    lines.push(`赠送类型: ${Number(product.integral_give_type) === 1 ? '百分比' : '固定积分'}`)
+    lines.push(`下单可获得: ${givePoints(product)}`)
+  }
+  if (Number(product.point_exchange)) lines.push(`兑换所需积分: ${product.point_exchange}`)
+  if (Number(product.max_use_point)) lines.push(`可使用抵扣积分: ${product.max_use_point}`)
+  return lines
+}
+
+/** The stock the screen goes by: the chosen variant's when not zero, else the product's. */
+export function shownStockValue(product: ProductDetail, currentStock: number | string | null): unknown {
+  return wholeNumber(currentStock) !== 0 ? currentStock : product.stock
+}
+
+export interface BottomBar {
+  inStock: boolean
+  buyDisabled: boolean
+  /** "加入购物车" in stock, "库存不足" otherwise. */
+  secondText: '加入购物车' | '库存不足'
+  secondDisabled: boolean
+}
+
+export function bottomBar(product: ProductDetail, currentStock: number | string | null): BottomBar {
+  const stock = shownStockValue(product, currentStock)
+  if (wholeNumber(stock) > 0) {
+    const kind = Number(product.point_exchange_type)
+    return {
+      inStock: true,
+      buyDisabled: false,
+      secondText: '加入购物车',
+      secondDisabled: kind === 2 || kind === 4 || Number(product.is_virtual) === 1,
+    }
+  }
+  // A stock the backend left out does not block the buttons; a stock of 0 does.
+  const missing = stock === undefined || stock === null || stock === ''
+  const soldOut = !missing && wholeNumber(stock) === 0
+  return { inStock: false, buyDisabled: soldOut, secondText: '库存不足', secondDisabled: soldOut }
+}
+
+export default class ProductScreen extends ScreenController {
+  readonly state
+  readonly chooser: SpecChooser
+  private closing: ReturnType<typeof setTimeout> | undefined
+
+  constructor(services: AppServices) {
+    super(services)
+    this.state = reactive({
+      productDetail: { id: '' } as ProductDetail,
+      product_id: '' as number | string,
+      hasLogin: false,
+      cartNum: 0 as number | string,
+      favorite: false,
+      evaluateList: [] as Evaluation[],
+      ...chooserFields(),
+      cartCount: 1,
+      cartType: '' as '' | 'cart' | 'buy',
+      isPointExchange: false,
+      specClass: 'none' as PanelState,
+      couponClass: 'none' as PanelState,
+      serviceClass: 'none' as PanelState,
+      ladderPreferentialClass: 'none' as PanelState,
+      attributeValueClass: 'none' as PanelState,
+      loading: true,
+      errorInfo: '',
+      headImg: services.assets.headImg,
+    })
+    this.chooser = new SpecChooser(this.state as ChooserFields)
+  }
+
+  /** The product record has arrived. */
+  get loaded(): boolean {
+    return Boolean(this.state.productDetail.name)
+  }
+
+  override onOpen(query: Query): void {
+    const { state } = this
+    const { session, store } = this.services
+    state.hasLogin = session.hasLogin
+    state.cartNum = (store.get<number | string>(keys.cartNum) ?? '') || 0
+    state.productDetail = { id: query.id ?? '' }
+    state.product_id = query.id ?? ''
+    void this.getProductDetail(query.id)
+  }
+
+  async getProductDetail(id: number | string = this.state.product_id): Promise<void> {
+    const { state } = this
+    state.loading = true
+    try {
+      const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id })
+      const product = answer.data ?? ({ id } as ProductDetail)
+      state.loading = false
+      state.errorInfo = ''
+      state.productDetail = product
+      state.evaluateList = product.evaluate ?? []
+      state.favorite = Boolean(product.myCollect)
+      this.chooser.load(product)
+      this.chooser.preselectFirst()
+    } catch (error) {
+      state.loading = false
+      state.errorInfo = error instanceof Error ? error.message : String(error)
+    }
+  }
+
+  addCart(kind: 'cart' | 'buy', pointExchange = false): void {
+    if (!this.loaded) return
+    this.state.cartType = kind
+    this.state.isPointExchange = pointExchange
+    if (this.state.specClass === 'none') this.state.specClass = 'show'
+  }
+
+  selectSpec(index: number, specId: number, showType: number): void {
+    this.chooser.select(index, specId, showType)
+  }
+
+  toggleSpec(): void {
+    const { state } = this
+    if (!this.loaded) return
+    if (state.specClass === 'none') {
+      state.specClass = 'show'
+      return
+    }
+    if (state.specClass !== 'show') return
+    if (!state.hasLogin) {
+      state.specClass = 'none'
+      this.services.ui.backToLogin()
+      return
+    }
+    if (!this.chooser.complete) {
+      this.services.ui.toast('请先选择规格')
+      return
+    }
+    const sku = this.chooser.match()
+    // Read as an integer: a stock that was never known does not count as 0.
+    if (Number.parseInt(String(state.currentStock), 10) === 0) {
+      this.services.ui.toast('库存不足')
+      return
+    }
+    const skuId = sku?.id ?? ''
+    if (state.cartType === 'cart') void this.handleCartItemCreate(skuId)
+    else if (state.cartType === 'buy') this.buy(skuId)
+    state.cartType = ''
+    this.closeSpec()
+  }
+
+  private closeSpec(): void {
+    this.state.specClass = 'hide'
+    this.clearTimer(this.closing)
+    this.closing = this.setTimeout(() => {
+      if (this.state.specClass === 'hide') this.state.specClass = 'none'
+    }, closingDelay)
+  }
+
+  numberChange(number: number | string): void {
+    this.state.cartCount = wholeNumber(number) || 1
+  }
+
+  async handleCartItemCreate(skuId: number | string): Promise<void> {
+    const { http, store, tabBar, ui } = this.services
+    try {
+      await http.post(api.cartItemCreate, { sku_id: skuId, num: this.state.cartCount })
+      const count = await http.get<number>(api.cartItemCount)
+      this.state.cartNum = setCartNum(store, tabBar, count.data)
+      ui.toast('添加成功，在购物车等')
+    } catch {
+      // Reported by the HTTP layer; the screen keeps its state.
+    }
+  }
+
+  buy(skuId: number | string): void {
+    const { productDetail, cartCount, isPointExchange } = this.state
+    const query = productCheckout(skuId, cartCount, productDetail.point_exchange_type, isPointExchange)
+    this.services.nav.goTo({ path: checkoutPath, query: checkoutQuery(query) })
+  }
+
+  async toFavorite(): Promise<void> {
+    const { state } = this
+    const { http, session, ui } = this.services
+    if (!this.loaded) return
+    if (!session.hasLogin) {
+      state.specClass = 'none'
+      ui.backToLogin()
+      return
+    }
+    try {
+      if (state.favorite) {
+        const id = state.productDetail.myCollect?.id ?? (await this.currentCollectId())
+        if (id === undefined) return
+        await http.delete(`${api.collectDel}?id=${id}`)
+        state.favorite = false
+        state.productDetail.myCollect = null
+        ui.toast('取消收藏成功')
+      } else {
+        const answer = await http.post<{ id?: number } | null>(api.collectCreate, {
+          topic_id: Number(state.product_id),
+          topic_type: 'product',
+        })
+        state.favorite = true
+        // The id is needed to remove it again; without one it is asked for at removal.
+        state.productDetail.myCollect = answer.data?.id ? { id: answer.data.id } : null
+        ui.toast('收藏成功')
+      }
+    } catch {
+      // Reported by the HTTP layer.
+    }
+  }
+
+  /** The favourite record's id, from a fresh product record (a favourite added on this visit). */
+  private async currentCollectId(): Promise<number | undefined> {
+    const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id: this.state.product_id })
+    const id = answer.data?.myCollect?.id
+    if (id === undefined) this.state.favorite = false
+    return id
+  }
+
+  async getCoupon(coupon: ProductCoupon): Promise<void> {
+    if (!this.state.hasLogin) {
+      this.services.ui.backToLogin()
+      return
+    }
+    try {
+      await this.services.http.post(api.couponReceive, { id: coupon.id })
+      this.services.ui.toast('领取成功')
+    } catch {
+      // Reported by the HTTP layer; the panel stays open.
+    }
+  }
+
+  downImages(): void {
+    const covers = this.state.productDetail.covers ?? []
+    if (covers.length === 0) return
+    for (const url of covers) {
+      // A picture that does not download is skipped silently.
+      this.services.device.saveImage(url).catch(() => undefined)
+    }
+    this.services.ui.toast('图片下载完成！')
+  }
+
+  toEvaluateList(): void {
+    const { evaluateStat, comment_num } = this.state.productDetail
+    if (!evaluateStat || !Number(comment_num)) return
+    this.services.nav.goTo({
+      path: '/pages/order/evaluation/list',
+      query: { comment_num, evaluateStat: JSON.stringify(evaluateStat) },
+    })
+  }
+
+  showPopupService(panel: PanelName, list: readonly unknown[] = []): void {
+    if (panel === 'couponClass' || list.length > 0) this.state[panel] = 'show'
+  }
+
+  /** A tap outside a panel closes them all at once; an unconfirmed chooser drops its pending action. */
+  hideService(): void {
+    for (const panel of panels) this.state[panel] = 'none'
+    this.state.cartType = ''
+    this.clearTimer(this.closing)
+  }
+
+  toHome(): void {
+    this.services.nav.openTab('/pages/index/index')
+  }
+
+  toCart(): void {
+    this.services.nav.openTab('/pages/cart/cart')
+  }
+
+  /** The cart button's badge: only with a login and a count above 0. */
+  get cartBadge(): string {
+    const n = readCount(this.state.cartNum)
+    return this.state.hasLogin && n > 0 ? String(n) : ''
+  }
+}
+
+export interface CouponView {
+  mark: '限' | '全'
+  title: string
+  amount: string
+  validity: string
+  threshold: string
+  range: string
+  limit: string
+  left: string
+}
+
+export function couponView(coupon: ProductCoupon): CouponView {
+  const some = Number(coupon.range_type) === 2
+  const hasMoney = coupon.money !== undefined && coupon.money !== null && coupon.money !== '' && !isZero(coupon.money)
+  const limit = Number(coupon.max_fetch) ? `每人限领${coupon.max_fetch}` : '不限'
+  return {
+    mark: some ? '限' : '全',
+    title: coupon.title,
+    amount: hasMoney ? String(coupon.money) : `${coupon.discount ?? ''}折`,
+    validity: `${formatTime(coupon.start_time)} ~ ${formatTime(coupon.end_time)}`,
+    threshold: `满${coupon.at_least ?? 0}可用`,
+    range: some ? '部分产品使用' : '全场产品使用',
+    limit: `${limit} 已领${coupon.get_count ?? 0}`,
+    left: Number(coupon.percentage) ? `剩余${coupon.percentage}%` : '',
+  }
+}
+
+export interface ProductRow {
+  title: string
+  text: string
+  /** The text is the row's empty text (drawn greyed). */
+  empty?: boolean
+  /** What a tap opens. */
+  panel?: PanelName
+  list?: readonly unknown[]
+}
+
+/** The rows under the data row, in order; the points lines are drawn under "积分活动". */
+export function productRows(
+  product: ProductDetail,
+  chooser: Pick<ChooserFields, 'specSelected' | 'currentStock'>,
+  cartCount: number,
+): ProductRow[] {
+  const rows: ProductRow[] = []
+  if (Number(product.is_stock_visible) === 1) {
+    const stock = wholeNumber(shownStockValue(product, chooser.currentStock))
+    rows.push(stock === 0 ? { title: '商品库存', text: '库存不足', empty: true } : { title: '商品库存', text: `${stock} 个` })
+  }
+  rows.push(
+    product.address_name
+      ? { title: '发货地址', text: product.address_name }
+      : { title: '发货地址', text: '发货地址未填写', empty: true },
+  )
+  const chosen = chooser.specSelected.map((value) => value.title).join(' ')
+  rows.push({
+    title: '购买类型',
+    text: chosen ? `${chosen} * ${cartCount}` : `基础款 * ${cartCount}`,
+    panel: 'specClass',
+  })
+  rows.push({ title: '优惠券', text: '领取优惠券', panel: 'couponClass', list: product.canReceiveCoupon ?? [] })
+  rows.push({ title: '限购说明', text: Number(product.max_buy) ? `${product.max_buy} 件` : '不限购' })
+  rows.push({ title: '积分活动', text: '' })
+  const tags = product.tags ?? []
+  rows.push(
+    tags.length
+      ? { title: '服务', text: tags[0]!, panel: 'serviceClass', list: tags }
+      : { title: '服务', text: '暂无相关服务', empty: true, panel: 'serviceClass', list: tags },
+  )
+  const tiers = product.ladderPreferential ?? []
+  rows.push(
+    tiers.length
+      ? { title: '阶梯优惠', text: tierLine(tiers[0]!), panel: 'ladderPreferentialClass', list: tiers }
+      : { title: '阶梯优惠', text: '暂无阶梯优惠', empty: true, panel: 'ladderPreferentialClass', list: tiers },
+  )
+  const params = product.attributeValue ?? []
+  rows.push(
+    params.length
+      ? { title: '商品参数', text: `${params[0]!.title}: ${params[0]!.value}`, panel: 'attributeValueClass', list: params }
+      : { title: '商品参数', text: '暂无商品参数', empty: true, panel: 'attributeValueClass', list: params },
+  )
+  return rows
+}

@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { PickedRegion } from '@/components/RegionPicker.vue'
+import { ScreenController, type Query } from '@/router/screen'
+import { mobilePattern } from '@/session/form'
+import type { DeliveryAddress } from './address'
+
+export interface AddressForm {
+  id?: number
+  realname: string
+  mobile: string
+  address_details: string
+  province_id: string | number
+  city_id: string | number
+  area_id: string | number
+  address_name: string
+  is_default: boolean
+}
+
+const emptyForm = (): AddressForm => ({
+  realname: '',
+  mobile: '',
+  address_details: '',
+  province_id: '',
+  city_id: '',
+  area_id: '',
+  address_name: '请选择地址',
+  is_default: false,
+})
+
+const overlayMs = 1000
+
+export default class AddressManageScreen extends ScreenController {
+  readonly state = reactive({
+    addressData: emptyForm(),
+    btnLoading: false,
+    loading: true,
+    manageType: '',
+  })
+
+  override onOpen(query: Query): void {
+    void this.initData(query)
+  }
+
+  async initData(query: Query): Promise<void> {
+    let title = '新增收货地址'
+    this.state.manageType = query.type === undefined ? '' : String(query.type)
+    if (query.type === 'edit') {
+      title = '编辑收货地址'
+      await this.getAddressDetail(query.id)
+    } else {
+      this.setTimeout(() => (this.state.loading = false), overlayMs)
+    }
+    this.setTitle(title)
+  }
+
+  async getAddressDetail(id: unknown): Promise<void> {
+    try {
+      const answer = await this.services.http.get<DeliveryAddress>(api.addressDetail, { id })
+      const record = answer.data
+      this.state.addressData = { ...record, is_default: Number(record.is_default) === 1 || record.is_default === true }
+    } catch {
+      this.state.loading = false
+      return
+    }
+    this.setTimeout(() => (this.state.loading = false), overlayMs)
+  }
+
+  handleGetRegions(region: PickedRegion): void {
+    Object.assign(this.state.addressData, region)
+  }
+
+  switchChange(on: boolean): void {
+    this.state.addressData.is_default = on
+  }
+
+  /** Mobile numbers as carriers issue them: 1, then 3–9, then nine more digits. */
+  static isMobile(text: string): boolean {
+    return mobilePattern.test(text)
+  }
+
+  async confirm(): Promise<void> {
+    const { state } = this
+    const { ui } = this.services
+    const form = state.addressData
+    if (!String(form.realname ?? '').trim()) {
+      ui.toast('请填写收货人姓名')
+      return
+    }
+    if (!AddressManageScreen.isMobile(String(form.mobile ?? ''))) {
+      ui.toast('请输入正确的手机号码')
+      return
+    }
+    if (state.btnLoading) return
+    state.btnLoading = true
+    try {
+      if (state.manageType === 'edit') await this.handleAddressUpdate(form)
+      else await this.handleAddressCreate(form)
+    } catch {
+      state.btnLoading = false
+      return
+    }
+    state.btnLoading = false
+    ui.toast('收货地址修改成功！')
+    this.services.nav.goBack(1)
+  }
+
+  private body(form: AddressForm): Record<string, unknown> {
+    return {
+      realname: form.realname,
+      mobile: form.mobile,
+      address_details: form.address_details,
+      is_default: form.is_default ? 1 : 0,
+      province_id: form.province_id,
+      city_id: form.city_id,
+      area_id: form.area_id,
+    }
+  }
+
+  async handleAddressUpdate(form: AddressForm): Promise<void> {
+    await this.services.http.put(`${api.addressUpdate}?id=${form.id ?? ''}`, this.body(form))
+  }
+
+  async handleAddressCreate(form: AddressForm): Promise<void> {
+    await this.services.http.post(api.addressCreate, this.body(form))
+  }
+}

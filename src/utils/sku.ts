@@ -1,0 +1,195 @@
+// The specification chooser's logic, shared by the product screen and the cart screen.
+//
+// A variant (sku) is one value per specification group. Its key is the chosen values' ids in group
+// order joined with "-" (values 12 and 40 give "12-40"); a product without groups has the empty
+// key. Variants are looked up through a map built once when the product arrives, so a tap costs the
+// same on a product with a hundred thousand variants as on one with two.
+import { isZero } from './money'
+
+export interface SpecValue {
+  base_spec_id: number
+  base_spec_value_id: number
+  title: string
+  /** A colour for colour groups, a picture address for picture groups. */
+  data?: string
+}
+
+export interface SpecChild extends SpecValue {
+  selected?: boolean
+}
+
+/** `show_type`: 1 text, 2 colour, 3 picture. */
+export interface SpecGroup {
+  base_spec_id: number
+  title: string
+  show_type: number
+  value: SpecValue[]
+}
+
+export interface Sku {
+  id: number
+  data: string
+  stock: number | string
+  price: number | string
+  [field: string]: unknown
+}
+
+/** What the chooser reads of a product record. */
+export interface ChooserProduct {
+  name?: string
+  picture?: string
+  minSkuPrice?: number | string
+  stock?: number | string
+  base_attribute_format?: SpecGroup[]
+  sku?: Sku[]
+}
+
+/** The chooser's fields, held in the state of the screen that shows it. */
+export interface ChooserFields {
+  specList: SpecGroup[]
+  specChildList: SpecChild[]
+  specSelected: SpecChild[]
+  /** Of the matched variant; null before the first match. */
+  currentStock: number | string | null
+  currentSkuPrice: number | string | null
+  showTypeImage: string
+  styleObject: { color?: string }
+}
+
+export function chooserFields(): ChooserFields {
+  return {
+    specList: [],
+    specChildList: [],
+    specSelected: [],
+    currentStock: null,
+    currentSkuPrice: null,
+    showTypeImage: '',
+    styleObject: {},
+  }
+}
+
+/** The key of the chosen values, taken in the order of the groups whatever order they came in. */
+export function variantKey(groups: readonly SpecGroup[], chosen: readonly SpecValue[]): string {
+  const position = new Map(groups.map((group, index) => [group.base_spec_id, index]))
+  return chosen
+    .map((value, index) => ({ value, index, group: position.get(value.base_spec_id) ?? groups.length }))
+    .sort((a, b) => a.group - b.group || a.index - b.index)
+    .map(({ value }) => value.base_spec_value_id)
+    .join('-')
+}
+
+/** Variants by key; of two variants with one key the later wins, as a scan would leave it. */
+export function indexSkus(skus: readonly Sku[]): Map<string, Sku> {
+  const index = new Map<string, Sku>()
+  for (const sku of skus) index.set(String(sku.data ?? ''), sku)
+  return index
+}
+
+/** A whole number from a count field; anything unreadable is 0. */
+export function wholeNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+export class SpecChooser {
+  private index = new Map<string, Sku>()
+
+  constructor(readonly fields: ChooserFields) {}
+
+  /** Takes a product's groups and variants and builds the lookup; nothing is chosen yet. */
+  load(product: ChooserProduct): void {
+    const { fields } = this
+    fields.specList = product.base_attribute_format ?? []
+    fields.specChildList = fields.specList.flatMap((group) =>
+      (group.value ?? []).map((value) => ({ ...value, selected: false })),
+    )
+    fields.specSelected = []
+    this.index = indexSkus(product.sku ?? [])
+  }
+
+  /** The product screen's start: the first value of every group. */
+  preselectFirst(): Sku | undefined {
+    const { fields } = this
+    const seen = new Set<number>()
+    for (const value of fields.specChildList) {
+      value.selected = !seen.has(value.base_spec_id)
+      seen.add(value.base_spec_id)
+    }
+    this.collect()
+    return this.match()
+  }
+
+  /**
+   * The cart screen's start: every value whose title occurs in the row's variant text. It is a
+   * substring test, so "XL" also picks "L"; such a key matches nothing and the shown stock and
+   * price stay until the shopper taps a value.
+   */
+  preselectTitles(skuName: string | null | undefined): Sku | undefined {
+    const text = skuName ?? ''
+    for (const value of this.fields.specChildList) {
+      value.selected = text !== '' && value.title !== '' && text.includes(value.title)
+    }
+    this.collect()
+    return this.match()
+  }
+
+  /** A tap on the value at `index` of `specChildList`. Answers the matched variant, if any. */
+  select(index: number, specId: number, showType: number): Sku | undefined {
+    const { fields } = this
+    const tapped = fields.specChildList[index]
+    if (!tapped) return undefined
+    for (const value of fields.specChildList) {
+      if (value.base_spec_id === specId) value.selected = false
+    }
+    if (Number(showType) === 3) fields.showTypeImage = tapped.data ?? ''
+    if (Number(showType) === 2) fields.styleObject = { color: tapped.data ?? '' }
+    tapped.selected = true
+    this.collect()
+    return this.match()
+  }
+
+  get key(): string {
+    return variantKey(this.fields.specList, this.fields.specSelected)
+  }
+
+  /** Every group has a chosen value. */
+  get complete(): boolean {
+    return this.fields.specSelected.length >= this.fields.specList.length
+  }
+
+  /** The variant of the current choice, without touching the shown stock and price. */
+  find(): Sku | undefined {
+    return this.index.get(this.key)
+  }
+
+  /** Looks the choice up; a match sets the shown stock and price, no match keeps them. */
+  match(): Sku | undefined {
+    const sku = this.find()
+    if (sku) {
+      this.fields.currentStock = sku.stock
+      this.fields.currentSkuPrice = sku.price
+    }
+    return sku
+  }
+
+  private collect(): void {
+    this.fields.specSelected = this.fields.specChildList.filter((value) => value.selected)
+  }
+}
+
+/** The chooser header's price: the matched variant's when known and not zero, else the lowest. */
+export function shownPrice(fields: ChooserFields, product: ChooserProduct): number | string {
+  const price = fields.currentSkuPrice
+  return price !== null && price !== '' && !isZero(price) ? price : (product.minSkuPrice ?? '')
+}
+
+/** The chooser header's stock: the matched variant's when known and not zero, else the product's. */
+export function shownStock(fields: ChooserFields, product: ChooserProduct): number {
+  const stock = wholeNumber(fields.currentStock)
+  return stock !== 0 ? stock : wholeNumber(product.stock)
+}
+
+/** "黑色 L * 2": the chosen values' titles and the quantity. */
+export function selectionText(fields: ChooserFields, count: number | string): string {
+  return `${fields.specSelected.map((value) => value.title).join(' ')} * ${count}`
+}
