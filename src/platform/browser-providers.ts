@@ -44,7 +44,8 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | null {
   if (!value || typeof value !== 'object') return null
   const info = value as Record<string, unknown>
   const notify = typeof info.notify === 'string' ? info.notify : ''
-  if (typeof info.out_trade_no !== 'string' || !info.out_trade_no || !backendPath.test(notify)) return null
+  if (typeof info.out_trade_no !== 'string' || !info.out_trade_no || !backendPath.test(notify))
+    return null
   return {
     out_trade_no: info.out_trade_no,
     total_fee: String(info.total_fee ?? ''),
@@ -96,7 +97,8 @@ export function createBrowserProviders(): PaymentProviders {
           paying: false,
           provider,
           order,
-          settle: (paid: boolean) => (paid ? resolve() : reject(new Error('requestPayment:fail cancel'))),
+          settle: (paid: boolean) =>
+            paid ? resolve() : reject(new Error('requestPayment:fail cancel')),
         })
       })
     },

@@ -25,7 +25,8 @@ export function successQuery(orderGroup: unknown, data: unknown): Record<string,
   } catch {
     return {}
   }
-  if (orderGroup === 'recharge' && record.money !== undefined) return { money: String(record.money) }
+  if (orderGroup === 'recharge' && record.money !== undefined)
+    return { money: String(record.money) }
   if (record.order_id !== undefined) return { order_id: String(record.order_id) }
   return {}
 }

@@ -6,7 +6,7 @@ import { ScreenController } from '@/router/screen'
 import { showCartListBadge } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
-import { floorCents, money, mul } from '@/utils/money'
+import { floorCents, mul } from '@/utils/money'
 import { chooserFields, SpecChooser, wholeNumber, type ChooserFields } from '@/utils/sku'
 
 export interface CartItem {
@@ -390,10 +390,5 @@ export default class CartScreen extends ScreenController {
 
   isValid(row: CartItem): boolean {
     return Number(row.status) === 1
-  }
-
-  /** The money of a row, for a screen reader's label. */
-  rowAmount(row: CartItem): string {
-    return money(row.price).toFixed(2)
   }
 }

@@ -16,8 +16,7 @@ export const historyLimit = 20
 export const hotShownIcon = 'iconai47'
 const suggestionLimit = 10
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Escapes the text and marks every occurrence of the typed part (ignoring case). */
 export function highlight(text: string, typed: string): string {
@@ -44,7 +43,9 @@ function parseSettings(text: unknown): SearchSettings | null {
   if (typeof text !== 'string' || !text) return null
   try {
     const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SearchSettings) : null
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as SearchSettings)
+      : null
   } catch {
     return null
   }
@@ -85,7 +86,8 @@ export default class SearchScreen extends ScreenController {
       return
     }
     const stored = store.get<SearchSettings>(keys.search)
-    const settings = parseSettings(query.data) ?? (stored && typeof stored === 'object' ? stored : {})
+    const settings =
+      parseSettings(query.data) ?? (stored && typeof stored === 'object' ? stored : {})
     const storedWord = store.get(keys.hotSearchDefault)
     this.suggestedWord = String(settings.hot_search_default || storedWord || '').trim()
     state.hotSearchDefault = this.suggestedWord
@@ -121,7 +123,8 @@ export default class SearchScreen extends ScreenController {
   doSearch(text?: string): void {
     const { state } = this
     const { store, nav } = this.services
-    const keyword = (text ?? state.keyword).trim() || (state.type === 'product' ? this.suggestedWord : '')
+    const keyword =
+      (text ?? state.keyword).trim() || (state.type === 'product' ? this.suggestedWord : '')
     if (!keyword) return
     state.keyword = keyword
     state.isShowKeywordList = false

@@ -4,7 +4,6 @@ import { api } from '@/api/endpoints'
 import type { Coupon } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
 import { setCartNum } from '@/session/cart-badge'
-import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
@@ -165,7 +164,10 @@ export default class OrderCreateScreen extends ScreenController {
     }
     let preview: OrderPreview
     try {
-      const answer = await this.services.http.get<OrderPreview>(api.orderPreview, this.checkoutParams)
+      const answer = await this.services.http.get<OrderPreview>(
+        api.orderPreview,
+        this.checkoutParams,
+      )
       preview = answer.data
     } catch (error) {
       state.loading = false
@@ -187,7 +189,10 @@ export default class OrderCreateScreen extends ScreenController {
     state.pointExchangeType = (preview.products ?? []).map((line) => line.point_exchange_type)
     const pickup = preview.pickup_point_config
     if (int(pickup.buyer_self_lifting) === 1) {
-      state.pickupPointList = (pickup.list ?? []).map((p) => ({ label: pickupLabel(p), value: p.id }))
+      state.pickupPointList = (pickup.list ?? []).map((p) => ({
+        label: pickupLabel(p),
+        value: p.id,
+      }))
       state.currentPickupPoint = state.pickupPointList[0] ? { ...state.pickupPointList[0] } : {}
       state.shippingMoney = preview.preview?.shipping_money ?? 0
     } else {
@@ -198,11 +203,14 @@ export default class OrderCreateScreen extends ScreenController {
   async getOrderFreightFee(): Promise<void> {
     const { state } = this
     try {
-      const answer = await this.services.http.get<{ shipping_money?: string | number }>(api.orderFreightFee, {
-        address_id: state.addressData.id,
-        company_id: state.currentCompany.value,
-        ...this.checkoutParams,
-      })
+      const answer = await this.services.http.get<{ shipping_money?: string | number }>(
+        api.orderFreightFee,
+        {
+          address_id: state.addressData.id,
+          company_id: state.currentCompany.value,
+          ...this.checkoutParams,
+        },
+      )
       const fee = answer.data?.shipping_money
       state.shippingMoney = fee && !money(fee).eq(0) ? fee : 0
     } catch {
@@ -214,7 +222,9 @@ export default class OrderCreateScreen extends ScreenController {
 
   get amountGoods(): Big {
     const lines = this.state.orderDetail.products ?? []
-    return floor(lines.reduce((sum, line) => sum.plus(money(line.price).times(int(line.num))), new Big(0)))
+    return floor(
+      lines.reduce((sum, line) => sum.plus(money(line.price).times(int(line.num))), new Big(0)),
+    )
   }
 
   get discountAmount(): Big {
@@ -243,7 +253,8 @@ export default class OrderCreateScreen extends ScreenController {
 
   get invoiceAmount(): Big {
     const invoice = this.state.invoiceItem
-    if (!invoice || invoice.type === undefined || invoice.type === '' || invoice.type === null) return new Big(0)
+    if (!invoice || invoice.type === undefined || invoice.type === '' || invoice.type === null)
+      return new Big(0)
     const tax = money(this.state.orderDetail.invoice?.order_invoice_tax)
     // The freight bears no tax.
     const base = this.amountGoods.minus(this.discountAmount).minus(this.pointDeduction)
@@ -254,14 +265,19 @@ export default class OrderCreateScreen extends ScreenController {
     const shipping = decimal(this.state.shippingMoney)
     if (!shipping) return '0.00'
     return floor(
-      this.invoiceAmount.plus(this.amountGoods).minus(this.discountAmount).plus(shipping).minus(this.pointDeduction),
+      this.invoiceAmount
+        .plus(this.amountGoods)
+        .minus(this.discountAmount)
+        .plus(shipping)
+        .minus(this.pointDeduction),
     ).toFixed(2)
   }
 
   /** The footer's total: the amount and the points the order takes. */
   get totalText(): string {
     const point = int(this.state.orderDetail.preview?.point)
-    if (this.maxUsePoint > 0 && this.state.isUsePoint) return `${this.realAmount}  + ${this.maxUsePoint} 积分`
+    if (this.maxUsePoint > 0 && this.state.isUsePoint)
+      return `${this.realAmount}  + ${this.maxUsePoint} 积分`
     if (point !== 0) return `${this.realAmount}  + ${point} 积分`
     return `${this.realAmount} `
   }
@@ -269,14 +285,21 @@ export default class OrderCreateScreen extends ScreenController {
   /** The percentage discount in its shortest form; a fixed amount as the backend gave it. */
   get discountText(): string {
     const coupon = this.state.couponItem
-    if (coupon?.id !== undefined && int(coupon.type) !== 2 && coupon.money !== undefined && coupon.money !== '') {
+    if (
+      coupon?.id !== undefined &&
+      int(coupon.type) !== 2 &&
+      coupon.money !== undefined &&
+      coupon.money !== ''
+    ) {
       return String(coupon.money)
     }
     return this.discountAmount.toString()
   }
 
   get enoughPoints(): boolean {
-    return int(this.state.userInfo.account?.user_integral) >= int(this.state.orderDetail.preview?.point)
+    return (
+      int(this.state.userInfo.account?.user_integral) >= int(this.state.orderDetail.preview?.point)
+    )
   }
 
   /** Which of the points rows shows, by the first line's points-exchange type. */
@@ -306,7 +329,10 @@ export default class OrderCreateScreen extends ScreenController {
   }
 
   /** A picker reports the entry's label and a list whose first element is its value. */
-  onPickerConfirm(kind: PickerKind, reported: { label: string; value: Array<number | string> }): void {
+  onPickerConfirm(
+    kind: PickerKind,
+    reported: { label: string; value: Array<number | string> },
+  ): void {
     this.state.picker = ''
     const entry: ChoiceEntry = { label: reported.label, value: reported.value[0]! }
     if (kind === 'shipping') this.onShippingConfirm(entry)
@@ -336,7 +362,9 @@ export default class OrderCreateScreen extends ScreenController {
 
   onPickupPointConfirm(entry: ChoiceEntry): void {
     this.state.currentPickupPoint = entry
-    this.state.shippingMoney = pickupFee(this.state.orderDetail.pickup_point_config?.pickup_point_fee)
+    this.state.shippingMoney = pickupFee(
+      this.state.orderDetail.pickup_point_config?.pickup_point_fee,
+    )
   }
 
   // Coupon sheet: 0 hidden, 2 changing, 1 shown.
@@ -395,7 +423,8 @@ export default class OrderCreateScreen extends ScreenController {
     }
     if (hasValue(state.currentCompany.value)) body.company_id = state.currentCompany.value
     if (hasValue(state.currentPickupPoint.value)) body.pickup_id = state.currentPickupPoint.value
-    if (hasValue(state.currentShippingType.value)) body.shipping_type = state.currentShippingType.value
+    if (hasValue(state.currentShippingType.value))
+      body.shipping_type = state.currentShippingType.value
     if (state.use_point !== 0) body.use_point = state.use_point
     Object.assign(body, this.checkoutParams)
     return body
@@ -409,7 +438,10 @@ export default class OrderCreateScreen extends ScreenController {
     state.btnLoading = true
     let created: { id: number; pay_status?: number | string }
     try {
-      const answer = await this.services.http.post<{ id: number; pay_status?: number | string }>(api.orderCreate, body)
+      const answer = await this.services.http.post<{ id: number; pay_status?: number | string }>(
+        api.orderCreate,
+        body,
+      )
       created = answer.data
     } catch {
       state.btnLoading = false
@@ -418,7 +450,10 @@ export default class OrderCreateScreen extends ScreenController {
     if (state.data?.type === 'cart') void this.setCartItemCount()
     // The button stays locked: this screen is on its way out.
     if (int(created.pay_status) === 1) {
-      this.services.nav.replaceWith({ path: '/pages/user/money/success', query: { order_id: String(created.id) } })
+      this.services.nav.replaceWith({
+        path: '/pages/user/money/success',
+        query: { order_id: String(created.id) },
+      })
     } else {
       this.services.nav.openDirect(`/pages/user/money/pay?id=${created.id}`, 'replaceWith')
     }

@@ -98,7 +98,8 @@ export default class AddressListScreen extends ScreenController {
   }
 
   private async askDelete(id: number): Promise<void> {
-    if (await this.services.feedback.confirm('确定要删除该收货地址吗')) await this.handleAddressDelete(id)
+    if (await this.services.feedback.confirm('确定要删除该收货地址吗'))
+      await this.handleAddressDelete(id)
   }
 
   async handleAddressDelete(id: number): Promise<void> {

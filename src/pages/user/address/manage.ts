@@ -58,7 +58,10 @@ export default class AddressManageScreen extends ScreenController {
     try {
       const answer = await this.services.http.get<DeliveryAddress>(api.addressDetail, { id })
       const record = answer.data
-      this.state.addressData = { ...record, is_default: Number(record.is_default) === 1 || record.is_default === true }
+      this.state.addressData = {
+        ...record,
+        is_default: Number(record.is_default) === 1 || record.is_default === true,
+      }
     } catch {
       this.state.loading = false
       return

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { api } from '@/api/endpoints'
+import { createTestApp, flush, reply } from '@/testing/test-app'
+import NoticeDetailScreen from './detail'
+import NoticeScreen from './notice'
+
+const notices = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告${from + i}`, created_at: 1700000000 }))
+
+function noticeList(rows = 10) {
+  const test = createTestApp({ loggedIn: true })
+  test.backend.on(api.notifyAnnounceIndex, () => notices(rows))
+  const screen = new NoticeScreen(test.services)
+  screen.onOpen({})
+  return { ...test, screen }
+}
+
+describe('announcement list', () => {
+  it.each([
+    [10, 'more'],
+    [4, 'nomore'],
+  ])('a page of %i keeps loadingType %s', async (rows, loadingType) => {
+    const { screen } = noticeList(rows)
+    await flush()
+    expect(screen.state).toMatchObject({ loading: false, loadingType })
+    expect(screen.state.announceList).toHaveLength(rows)
+  })
+
+  it('appends the next page at the bottom and starts again from page 1 on a pull-down', async () => {
+    const { screen, backend, feedback } = noticeList()
+    screen.onBottomReached()
+    await flush()
+    expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params)).toEqual([{ page: '1' }, { page: '2' }])
+    expect(screen.state.announceList).toHaveLength(20)
+    screen.onPullRefresh()
+    await flush()
+    expect(backend.last(api.notifyAnnounceIndex)?.params).toEqual({ page: '1' })
+    expect(screen.state.announceList).toHaveLength(10)
+    expect(feedback.pullDownStops).toBe(1)
+  })
+
+  it('a failed pull-down stops the indicator and ends the loading', async () => {
+    const { screen, backend, feedback } = noticeList()
+    backend.on(api.notifyAnnounceIndex, reply(500, 'down'))
+    screen.onPullRefresh()
+    await flush()
+    expect(screen.state.loading).toBe(false)
+    expect(feedback.pullDownStops).toBe(1)
+  })
+})
+
+describe('announcement detail', () => {
+  it('loads the announcement by id and puts its title in the title bar', async () => {
+    const test = createTestApp({ loggedIn: true })
+    test.backend.on(api.notifyAnnounceView, { id: 3, title: '新人专享礼包上线', content: '<p>hi</p>' })
+    const screen = new NoticeDetailScreen(test.services)
+    screen.onOpen({ id: '3' })
+    await flush()
+    expect(test.backend.last(api.notifyAnnounceView)?.params).toEqual({ id: '3' })
+    expect(screen.window.title).toBe('新人专享礼包上线')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.shareData).toEqual({ title: '新人专享礼包上线', path: '/pages/index/notice/detail?id=3' })
+  })
+})

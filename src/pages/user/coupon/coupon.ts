@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { MemberCoupon } from '@/components/CouponTicket.vue'
+import { isLimited } from '@/components/CouponTicket.vue'
+import { ScreenController, type Query } from '@/router/screen'
+
+export type CouponTabKey = 'valid' | 'used' | 'invalid'
+
+export const couponTabs: ReadonlyArray<{ key: CouponTabKey; state: number; label: string }> = [
+  { key: 'valid', state: 1, label: '可用' },
+  { key: 'used', state: 2, label: '已使用' },
+  { key: 'invalid', state: 3, label: '已失效' },
+]
+
+export default class MyCouponScreen extends ScreenController {
+  readonly state = reactive({
+    tabKey: 'valid' as CouponTabKey,
+    couponState: 1,
+    page: 1,
+    couponList: [] as MemberCoupon[],
+    loadingType: 'more' as 'more' | 'nomore' | 'loading',
+    loading: true,
+    drawerShow: false,
+    usableProduct: [] as Array<{ id: number; name: string }>,
+  })
+
+  override onOpen(): void {
+    this.initData()
+  }
+
+  override onPullRefresh(): void {
+    this.state.page = 1
+    this.state.couponList = []
+    void this.getMyCouponList('refresh')
+  }
+
+  override onBottomReached(): void {
+    this.state.page++
+    void this.getMyCouponList()
+  }
+
+  initData(): void {
+    this.state.page = 1
+    this.state.couponList = []
+    void this.getMyCouponList()
+  }
+
+  async getMyCouponList(kind?: 'refresh'): Promise<void> {
+    const { state } = this
+    const { http, feedback } = this.services
+    const asked = state.couponState
+    let rows: MemberCoupon[]
+    try {
+      const answer = await http.get<MemberCoupon[]>(api.myCouponList, {
+        page: state.page,
+        state: asked,
+      })
+      rows = Array.isArray(answer.data) ? answer.data : []
+    } catch {
+      state.loading = false
+      if (kind === 'refresh') feedback.stopPullDownRefresh()
+      return
+    }
+    if (kind === 'refresh') feedback.stopPullDownRefresh()
+    // A late answer for a tab no longer shown is dropped.
+    if (asked !== state.couponState) return
+    state.loading = false
+    state.loadingType = rows.length === 10 ? 'more' : 'nomore'
+    state.couponList.push(...rows)
+  }
+
+  switchType(key: CouponTabKey, couponState: number): void {
+    const { state } = this
+    if (state.tabKey === key) return
+    this.scrollToTop()
+    state.tabKey = key
+    state.couponState = couponState
+    state.page = 1
+    state.couponList = []
+    state.loading = true
+    void this.getMyCouponList()
+  }
+
+  async emptyInvalidCoupon(): Promise<void> {
+    try {
+      await this.services.http.get(api.couponClear)
+    } catch {
+      return
+    }
+    this.state.page = 1
+    this.state.couponList = []
+    this.state.loading = true
+    void this.getMyCouponList()
+  }
+
+  /** The card's action: "去使用" goes shopping, "去查看" opens the order it was spent on. */
+  onAction(coupon: MemberCoupon): void {
+    if (this.state.tabKey === 'valid') this.navTo('/pages/category/category', true)
+    else this.navTo('/pages/order/detail', false, { id: coupon.use_order_id })
+  }
+
+  hasProducts(coupon: MemberCoupon): boolean {
+    return isLimited(coupon.couponType?.range_type)
+  }
+
+  show(coupon: MemberCoupon): void {
+    const products = coupon.usableProduct ?? []
+    if (!products.length) return
+    this.state.usableProduct = products
+    this.state.drawerShow = true
+  }
+
+  hide(): void {
+    this.state.drawerShow = false
+  }
+
+  closeDrawer(): void {
+    this.hide()
+  }
+
+  toProduct(id: number): void {
+    this.hide()
+    this.navTo('/pages/product/product', false, { id })
+  }
+
+  navTo(path: string, isTab = false, query: Query = {}): void {
+    if (isTab) this.services.nav.openTab(path)
+    else this.services.nav.goTo({ path, query })
+  }
+}

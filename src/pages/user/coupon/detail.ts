@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import { claimable, isLimited, type Coupon } from '@/components/CouponTicket.vue'
+import { ScreenController, type Query } from '@/router/screen'
+
+const reloadMs = 1500
+
+export default class CouponDetailScreen extends ScreenController {
+  readonly state = reactive({
+    id: '' as string,
+    coupon: null as Coupon | null,
+    loading: true,
+    drawerShow: false,
+    usableProduct: [] as Array<{ id: number; name: string }>,
+  })
+
+  override onOpen(query: Query): void {
+    this.initData(query)
+  }
+
+  initData(query: Query): void {
+    this.state.id = query.id === undefined ? '' : String(query.id)
+    void this.getMyCouponDetail(this.state.id)
+  }
+
+  async getMyCouponDetail(id: string | number): Promise<void> {
+    const { state } = this
+    state.loading = true
+    try {
+      const answer = await this.services.http.get<Coupon>(api.couponDetail, { id })
+      state.coupon = answer.data && typeof answer.data === 'object' ? answer.data : null
+    } catch {
+      state.coupon = null
+    }
+    state.loading = false
+  }
+
+  async getCoupon(): Promise<void> {
+    const { state } = this
+    const { http, ui, session } = this.services
+    const coupon = state.coupon
+    if (!coupon) return
+    if (!session.hasLogin) {
+      ui.toast('请您先登录！')
+      return
+    }
+    if (!claimable(coupon)) {
+      ui.toast('该优惠券暂不可领取！')
+      return
+    }
+    try {
+      await http.post(api.couponReceive, { id: coupon.id })
+    } catch {
+      return
+    }
+    ui.toast('领取成功')
+    // Fresh counts and claimability after the toast has been read.
+    this.setTimeout(() => {
+      state.coupon = null
+      void this.getMyCouponDetail(state.id)
+    }, reloadMs)
+  }
+
+  hasProducts(coupon: Coupon): boolean {
+    return isLimited(coupon.range_type)
+  }
+
+  show(coupon: Coupon): void {
+    const products = coupon.usableProduct ?? []
+    if (!products.length) return
+    this.state.usableProduct = products
+    this.state.drawerShow = true
+  }
+
+  hide(): void {
+    this.state.drawerShow = false
+  }
+
+  closeDrawer(): void {
+    this.hide()
+  }
+
+  toProduct(id: number): void {
+    this.hide()
+    this.navTo('/pages/product/product', { id })
+  }
+
+  navTo(path: string, query: Query = {}): void {
+    this.services.nav.goTo({ path, query })
+  }
+}

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import { ScreenController, type Query } from '@/router/screen'
+
+// The end point of every successful payment. The query names the paid order (`order_id`) or the
+// amount topped up (`money`), so the screen can show what was paid.
+export default class PaySuccessScreen extends ScreenController {
+  readonly state = reactive({
+    kind: 'order' as 'order' | 'recharge',
+    money: '' as string | number,
+    orderId: 0,
+    loading: false,
+  })
+
+  override onOpen(query: Query): void {
+    const { state } = this
+    if (query.money !== undefined && query.money !== '') {
+      state.kind = 'recharge'
+      state.money = String(query.money)
+      return
+    }
+    const id = Number.parseInt(String(query.order_id ?? ''), 10)
+    if (id > 0) {
+      state.orderId = id
+      void this.getOrderAmount(id)
+    }
+  }
+
+  async getOrderAmount(id: number): Promise<void> {
+    this.state.loading = true
+    try {
+      const answer = await this.services.http.get<{ pay_money?: string | number }>(
+        api.orderDetail,
+        {
+          id,
+          simplify: 1,
+        },
+      )
+      this.state.money = answer.data?.pay_money ?? ''
+    } catch {
+      // The confirmation stands without the amount.
+    }
+    this.state.loading = false
+  }
+
+  toOrders(): void {
+    if (this.state.kind === 'recharge')
+      this.services.nav.goTo({ path: '/pages/user/account/account' })
+    else this.services.nav.restartAt({ path: '/pages/order/order', query: { state: 1 } })
+  }
+
+  toHome(): void {
+    this.services.nav.openTab('/pages/index/index')
+  }
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { chooserFields, indexSkus, shownPrice, shownStock, SpecChooser, variantKey, type SpecGroup, type Sku } from './sku'
+
+const group = (id: number, titles: Array<[number, string, string?]>, showType = 1): SpecGroup => ({
+  base_spec_id: id,
+  title: `组${id}`,
+  show_type: showType,
+  value: titles.map(([valueId, title, data]) => ({ base_spec_id: id, base_spec_value_id: valueId, title, data })),
+})
+const sku = (id: number, data: string, stock: number, price: string): Sku => ({ id, data, stock, price })
+
+// Two groups: size (values 12 S, 13 L, 14 XL) then colour (40 黑, 41 白).
+const tee = () => ({
+  name: 'T恤',
+  picture: '/tee.svg',
+  minSkuPrice: '59.00',
+  stock: 30,
+  base_attribute_format: [
+    group(1, [[12, 'S'], [13, 'L'], [14, 'XL']]),
+    group(2, [[40, '黑色', '#222'], [41, '白色', '#fff']], 2),
+  ],
+  sku: [sku(1, '12-40', 5, '59.00'), sku(2, '13-40', 0, '69.00'), sku(3, '14-41', 7, '79.00'), sku(4, '12-41', 9, '61.00')],
+})
+
+function chooser() {
+  const fields = chooserFields()
+  const c = new SpecChooser(fields)
+  c.load(tee())
+  return { fields, c }
+}
+const indexOf = (fields: ReturnType<typeof chooserFields>, valueId: number) =>
+  fields.specChildList.findIndex((v) => v.base_spec_value_id === valueId)
+const tap = (c: SpecChooser, fields: ReturnType<typeof chooserFields>, valueId: number) => {
+  const i = indexOf(fields, valueId)
+  const g = fields.specChildList[i]!.base_spec_id
+  return c.select(i, g, fields.specList.find((x) => x.base_spec_id === g)!.show_type)
+}
+const chosen = (fields: ReturnType<typeof chooserFields>) => fields.specSelected.map((v) => v.base_spec_value_id)
+
+describe('variant key', () => {
+  it.each([
+    [[12, 40], '12-40'],
+    [[40, 12], '12-40'],
+    [[], ''],
+  ])('values %j give %s (group order, whatever the tap order)', (ids, key) => {
+    const groups = tee().base_attribute_format
+    const values = ids.map((id) => groups.flatMap((g) => g.value).find((v) => v.base_spec_value_id === id)!)
+    expect(variantKey(groups, values)).toBe(key)
+  })
+
+  it('tapping colour before size still finds 12-40', () => {
+    const { fields, c } = chooser()
+    tap(c, fields, 40)
+    expect(tap(c, fields, 12)?.id).toBe(1)
+    expect(c.key).toBe('12-40')
+    expect([fields.currentStock, fields.currentSkuPrice]).toEqual([5, '59.00'])
+  })
+
+  it('the later of two variants with one key wins', () => {
+    expect(indexSkus([sku(1, '1-2', 1, '1'), sku(2, '1-2', 2, '2')]).get('1-2')?.id).toBe(2)
+  })
+})
+
+describe('selection rule', () => {
+  it('replaces the choice within a group, keeps one value per group, and re-taps change nothing', () => {
+    const { fields, c } = chooser()
+    c.preselectFirst()
+    tap(c, fields, 14)
+    expect(chosen(fields)).toEqual([14, 40])
+    tap(c, fields, 14)
+    expect(chosen(fields)).toEqual([14, 40])
+    expect(fields.specChildList.filter((v) => v.base_spec_id === 1 && v.selected)).toHaveLength(1)
+  })
+
+  it('a key without a variant keeps the last stock and price', () => {
+    const { fields, c } = chooser()
+    c.preselectFirst()
+    expect(tap(c, fields, 14)).toBeUndefined() // 14-40 does not exist
+    expect([fields.currentStock, fields.currentSkuPrice]).toEqual([5, '59.00'])
+  })
+
+  it('a colour tap colours every colour group; a picture tap shows its picture', () => {
+    const fields = chooserFields()
+    const c = new SpecChooser(fields)
+    c.load({
+      base_attribute_format: [
+        group(1, [[1, '红', '#f00']], 2),
+        group(2, [[2, '蓝', '#00f']], 2),
+        group(3, [[3, '图', '/p.svg']], 3),
+      ],
+      sku: [],
+    })
+    c.select(0, 1, 2)
+    c.select(1, 2, 2)
+    expect(fields.styleObject).toEqual({ color: '#00f' })
+    c.select(2, 3, 3)
+    expect(fields.showTypeImage).toBe('/p.svg')
+  })
+
+  it('a product without groups has the empty key and is complete at once', () => {
+    const fields = chooserFields()
+    const c = new SpecChooser(fields)
+    c.load({ base_attribute_format: [], sku: [sku(9, '', 4, '10.00')] })
+    expect(c.preselectFirst()?.id).toBe(9)
+    expect(c.complete).toBe(true)
+  })
+})
+
+describe('preselection', () => {
+  it('product screen: the first value of every group, with its variant', () => {
+    const { fields, c } = chooser()
+    expect(c.preselectFirst()?.id).toBe(1)
+    expect(chosen(fields)).toEqual([12, 40])
+    expect(c.complete).toBe(true)
+  })
+
+  it.each([
+    ['L 黑色', [13, 40], 2, 0, '69.00'],
+    ['S 白色', [12, 41], 4, 9, '61.00'],
+    // "XL" holds "L" too: both sizes are chosen, nothing matches and nothing is shown yet.
+    ['XL 白色', [13, 14, 41], undefined, null, null],
+    ['', [], undefined, null, null],
+  ])('cart screen: %j preselects %j', (skuName, ids, skuId, stock, price) => {
+    const { fields, c } = chooser()
+    expect(c.preselectTitles(skuName)?.id).toBe(skuId)
+    expect(chosen(fields)).toEqual(ids)
+    expect([fields.currentStock, fields.currentSkuPrice]).toEqual([stock, price])
+  })
+
+  it('the header falls back to the product when the variant has no stock or price', () => {
+    const { fields, c } = chooser()
+    c.preselectTitles('L 黑色') // stock 0
+    expect(shownStock(fields, tee())).toBe(30)
+    expect(shownPrice(fields, tee())).toBe('69.00')
+    expect(shownPrice(chooserFields(), tee())).toBe('59.00')
+  })
+})
