@@ -7,7 +7,7 @@ import { regionCode, regionName } from '../lib/region'
 
 const BASE = '/vemora/v1/member/address'
 const MAX_ADDRESSES = 50
-export const MOBILE = /^1[34578]\d{9}$/
+export const MOBILE = /^1[3-9]\d{9}$/
 
 const idQuery = {
   type: 'object',

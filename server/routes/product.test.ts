@@ -79,7 +79,7 @@ describe('product list', () => {
     >
     for (const row of rows) expect(expected(row.name) || row.sketch.includes(keyword)).toBe(true)
     if (keyword === 'T恤') expect(rows.length).toBeGreaterThan(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM product').pluck().get()).toBe(60)
+    expect(app.db.prepare('SELECT COUNT(*) FROM product').pluck().get()).toBe(69)
   })
 
   it.each([

@@ -285,7 +285,10 @@ export default class CartScreen extends ScreenController {
       return
     }
     if (state.isStop || !touches[0]) return
-    const step = swipeStep(touches[0].pageX - state.initXY.pageX, touches[0].pageY - state.initXY.pageY)
+    const step = swipeStep(
+      touches[0].pageX - state.initXY.pageX,
+      touches[0].pageY - state.initXY.pageY,
+    )
     if (step === 'scroll') state.isStop = true
     else if (step === 'open') {
       state.theIndex = index
@@ -348,7 +351,9 @@ export default class CartScreen extends ScreenController {
     state.currentSkuId = row.sku_id
     state.currentNewSkuId = row.sku_id
     try {
-      const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id: row.product_id })
+      const answer = await this.services.http.get<ProductDetail>(api.productDetail, {
+        id: row.product_id,
+      })
       const product = answer.data ?? ({ id: row.product_id } as ProductDetail)
       state.productDetail = product
       this.chooser.load(product)

@@ -6,7 +6,14 @@ import CategoryScreen from './category'
 
 const third = (id: number) => ({ id, title: `三级${id}`, cover: '' })
 const tree = [
-  { id: 1, title: '手机数码', child: [{ id: 2, title: '手机通讯', child: [third(3)] }, { id: 4, title: '配件', child: [] }] },
+  {
+    id: 1,
+    title: '手机数码',
+    child: [
+      { id: 2, title: '手机通讯', child: [third(3)] },
+      { id: 4, title: '配件', child: [] },
+    ],
+  },
   { id: 10, title: '限时特惠', child: [] },
   { id: 20, title: '家用电器', child: [{ id: 21, title: '厨房电器', child: [third(22)] }] },
 ]
@@ -14,7 +21,9 @@ const banner = { cover: '/b.svg', jump_type: 'helper_view', jump_link: '1' }
 
 function category(options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp({ loggedIn: true, ...options })
-  test.backend.on(api.productCate, tree).on(api.advList, { cate_top: [banner, { cover: '/c.svg' }] })
+  test.backend
+    .on(api.productCate, tree)
+    .on(api.advList, { cate_top: [banner, { cover: '/c.svg' }] })
   test.nav.tapTab('/pages/category/category')
   const screen = new CategoryScreen(test.services)
   return { ...test, screen }

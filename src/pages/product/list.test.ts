@@ -3,10 +3,21 @@ import { api } from '@/api/endpoints'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import ProductListScreen from './list'
 
-const card = (id: number) => ({ id, name: `商品${id}`, picture: '', price: '9.90', market_price: '12.00', sales: 3 })
+const card = (id: number) => ({
+  id,
+  name: `商品${id}`,
+  picture: '',
+  price: '9.90',
+  market_price: '12.00',
+  sales: 3,
+})
 const cards = (count: number, from = 1) => Array.from({ length: count }, (_, i) => card(from + i))
 const tree = [
-  { id: 1, title: '手机数码', child: [{ id: 2, title: '手机通讯', child: [{ id: 3, title: '智能手机' }] }] },
+  {
+    id: 1,
+    title: '手机数码',
+    child: [{ id: 2, title: '手机通讯', child: [{ id: 3, title: '智能手机' }] }],
+  },
 ]
 
 function list(query: Record<string, string> = {}, rows = 10) {
@@ -28,7 +39,11 @@ afterEach(() => {
 describe('product list', () => {
   it.each([
     ['销量 three times', [1, 1, 1], [{ sales: 'asc' }, { sales: 'desc' }, { sales: 'asc' }]],
-    ['价格 after 销量, then 销量 again', [1, 4, 1], [{ sales: 'asc' }, { price: 'asc' }, { sales: 'desc' }]],
+    [
+      '价格 after 销量, then 销量 again',
+      [1, 4, 1],
+      [{ sales: 'asc' }, { price: 'asc' }, { sales: 'desc' }],
+    ],
     ['价格 twice', [4, 4], [{ price: 'asc' }, { price: 'desc' }]],
     ['浏览量 and 收藏', [2, 3], [{ view: 'desc' }, { collect: 'desc' }]],
   ])('sorts: %s', async (_name, taps, sorts) => {
@@ -49,19 +64,22 @@ describe('product list', () => {
     expect(screen.arrowOf(4)).toBe('down')
   })
 
-  it.each([0, 2, 3])('tapping the highlighted tab %i reloads nothing and drops the sort', async (tab) => {
-    const { screen, requests } = list()
-    if (tab) screen.tabClick(tab)
-    await flush()
-    const sent = requests().length
-    screen.tabClick(tab)
-    await flush()
-    expect(requests()).toHaveLength(sent)
-    expect(screen.state.filterParams).toEqual({})
-    screen.onBottomReached()
-    await flush()
-    expect(requests().at(-1)).toEqual({ page: '2' })
-  })
+  it.each([0, 2, 3])(
+    'tapping the highlighted tab %i reloads nothing and drops the sort',
+    async (tab) => {
+      const { screen, requests } = list()
+      if (tab) screen.tabClick(tab)
+      await flush()
+      const sent = requests().length
+      screen.tabClick(tab)
+      await flush()
+      expect(requests()).toHaveLength(sent)
+      expect(screen.state.filterParams).toEqual({})
+      screen.onBottomReached()
+      await flush()
+      expect(requests().at(-1)).toEqual({ page: '2' })
+    },
+  )
 
   it.each([
     ['keyword over category', { keyword: '耳机', cate_id: '3' }, { keyword: '耳机', page: '1' }],
@@ -72,7 +90,7 @@ describe('product list', () => {
     const { requests, screen } = list(query)
     await flush()
     expect(requests()).toEqual([sent])
-    expect(screen.state.hotSearchDefault).toBe(query.keyword ?? '')
+    expect(screen.state.hotSearchDefault).toBe((query as { keyword?: string }).keyword ?? '')
   })
 
   it('keeps the filter record on every page', async () => {
@@ -135,7 +153,12 @@ describe('product list', () => {
     screen.onBottomReached()
     await flush()
     expect(requests().at(-1)).toEqual({ page: '2' })
-    expect(screen.state.goodsList.map((c) => c.id)).toEqual([...cards(9).map((c) => c.id), 50, 51, 52])
+    expect(screen.state.goodsList.map((c) => c.id)).toEqual([
+      ...cards(9).map((c) => c.id),
+      50,
+      51,
+      52,
+    ])
   })
 
   it('a pull-down starts unsorted from page 1 while the tab stays highlighted', async () => {

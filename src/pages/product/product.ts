@@ -95,8 +95,15 @@ export interface ProductDetail {
 }
 
 export type PanelState = 'none' | 'show' | 'hide'
-export type PanelName = 'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
-const panels: readonly PanelName[] = ['specClass', 'couponClass', 'serviceClass', 'ladderPreferentialClass', 'attributeValueClass']
+export type PanelName =
+  'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
+const panels: readonly PanelName[] = [
+  'specClass',
+  'couponClass',
+  'serviceClass',
+  'ladderPreferentialClass',
+  'attributeValueClass',
+]
 
 export const closingDelay = 250
 
@@ -115,12 +122,16 @@ export interface PriceLine {
   discount?: string
 }
 
-export function priceLine(product: ProductDetail, currentSkuPrice: number | string | null): PriceLine {
+export function priceLine(
+  product: ProductDetail,
+  currentSkuPrice: number | string | null,
+): PriceLine {
   if (Number(product.point_exchange_type) === 4) {
     return { kind: 'points', price: `${product.point_exchange ?? 0} 积分` }
   }
   if (isZero(product.price ?? 0)) return { kind: 'none', price: '' }
-  const shown = currentSkuPrice !== null && currentSkuPrice !== '' ? currentSkuPrice : product.price!
+  const shown =
+    currentSkuPrice !== null && currentSkuPrice !== '' ? currentSkuPrice : product.price!
   const line: PriceLine = { kind: 'money', price: String(shown) }
   if (gt(product.market_price ?? 0, product.price ?? 0)) {
     line.marketPrice = String(product.market_price)
@@ -130,7 +141,9 @@ export function priceLine(product: ProductDetail, currentSkuPrice: number | stri
 }
 
 /** Points given for an order: a fixed number, or a percentage of the whole-yuan lowest price. */
-export function givePoints(product: Pick<ProductDetail, 'integral_give_type' | 'give_point' | 'minSkuPrice'>): number {
+export function givePoints(
+  product: Pick<ProductDetail, 'integral_give_type' | 'give_point' | 'minSkuPrice'>,
+): number {
   const give = product.give_point ?? 0
   if (Number(product.integral_give_type) !== 1) return Number(give)
   const base = money(product.minSkuPrice).round(0, Big.roundDown)
@@ -157,7 +170,10 @@ export function pointsLines(product: ProductDetail): string[] {
 }
 
 /** The stock the screen goes by: the chosen variant's when not zero, else the product's. */
-export function shownStockValue(product: ProductDetail, currentStock: number | string | null): unknown {
+export function shownStockValue(
+  product: ProductDetail,
+  currentStock: number | string | null,
+): unknown {
   return wholeNumber(currentStock) !== 0 ? currentStock : product.stock
 }
 
@@ -317,7 +333,12 @@ export default class ProductScreen extends ScreenController {
 
   buy(skuId: number | string): void {
     const { productDetail, cartCount, isPointExchange } = this.state
-    const query = productCheckout(skuId, cartCount, productDetail.point_exchange_type, isPointExchange)
+    const query = productCheckout(
+      skuId,
+      cartCount,
+      productDetail.point_exchange_type,
+      isPointExchange,
+    )
     this.services.nav.goTo({ path: checkoutPath, query: checkoutQuery(query) })
   }
 
@@ -355,7 +376,9 @@ export default class ProductScreen extends ScreenController {
 
   /** The favourite record's id, from a fresh product record (a favourite added on this visit). */
   private async currentCollectId(): Promise<number | undefined> {
-    const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id: this.state.product_id })
+    const answer = await this.services.http.get<ProductDetail>(api.productDetail, {
+      id: this.state.product_id,
+    })
     const id = answer.data?.myCollect?.id
     if (id === undefined) this.state.favorite = false
     return id
@@ -432,7 +455,11 @@ export interface CouponView {
 
 export function couponView(coupon: ProductCoupon): CouponView {
   const some = Number(coupon.range_type) === 2
-  const hasMoney = coupon.money !== undefined && coupon.money !== null && coupon.money !== '' && !isZero(coupon.money)
+  const hasMoney =
+    coupon.money !== undefined &&
+    coupon.money !== null &&
+    coupon.money !== '' &&
+    !isZero(coupon.money)
   const limit = Number(coupon.max_fetch) ? `每人限领${coupon.max_fetch}` : '不限'
   return {
     mark: some ? '限' : '全',
@@ -465,7 +492,11 @@ export function productRows(
   const rows: ProductRow[] = []
   if (Number(product.is_stock_visible) === 1) {
     const stock = wholeNumber(shownStockValue(product, chooser.currentStock))
-    rows.push(stock === 0 ? { title: '商品库存', text: '库存不足', empty: true } : { title: '商品库存', text: `${stock} 个` })
+    rows.push(
+      stock === 0
+        ? { title: '商品库存', text: '库存不足', empty: true }
+        : { title: '商品库存', text: `${stock} 个` },
+    )
   }
   rows.push(
     product.address_name
@@ -478,8 +509,16 @@ export function productRows(
     text: chosen ? `${chosen} * ${cartCount}` : `基础款 * ${cartCount}`,
     panel: 'specClass',
   })
-  rows.push({ title: '优惠券', text: '领取优惠券', panel: 'couponClass', list: product.canReceiveCoupon ?? [] })
-  rows.push({ title: '限购说明', text: Number(product.max_buy) ? `${product.max_buy} 件` : '不限购' })
+  rows.push({
+    title: '优惠券',
+    text: '领取优惠券',
+    panel: 'couponClass',
+    list: product.canReceiveCoupon ?? [],
+  })
+  rows.push({
+    title: '限购说明',
+    text: Number(product.max_buy) ? `${product.max_buy} 件` : '不限购',
+  })
   rows.push({ title: '积分活动', text: '' })
   const tags = product.tags ?? []
   rows.push(
@@ -490,14 +529,36 @@ export function productRows(
   const tiers = product.ladderPreferential ?? []
   rows.push(
     tiers.length
-      ? { title: '阶梯优惠', text: tierLine(tiers[0]!), panel: 'ladderPreferentialClass', list: tiers }
-      : { title: '阶梯优惠', text: '暂无阶梯优惠', empty: true, panel: 'ladderPreferentialClass', list: tiers },
+      ? {
+          title: '阶梯优惠',
+          text: tierLine(tiers[0]!),
+          panel: 'ladderPreferentialClass',
+          list: tiers,
+        }
+      : {
+          title: '阶梯优惠',
+          text: '暂无阶梯优惠',
+          empty: true,
+          panel: 'ladderPreferentialClass',
+          list: tiers,
+        },
   )
   const params = product.attributeValue ?? []
   rows.push(
     params.length
-      ? { title: '商品参数', text: `${params[0]!.title}: ${params[0]!.value}`, panel: 'attributeValueClass', list: params }
-      : { title: '商品参数', text: '暂无商品参数', empty: true, panel: 'attributeValueClass', list: params },
+      ? {
+          title: '商品参数',
+          text: `${params[0]!.title}: ${params[0]!.value}`,
+          panel: 'attributeValueClass',
+          list: params,
+        }
+      : {
+          title: '商品参数',
+          text: '暂无商品参数',
+          empty: true,
+          panel: 'attributeValueClass',
+          list: params,
+        },
   )
   return rows
 }

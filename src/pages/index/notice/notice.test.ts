@@ -5,7 +5,11 @@ import NoticeDetailScreen from './detail'
 import NoticeScreen from './notice'
 
 const notices = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告${from + i}`, created_at: 1700000000 }))
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    title: `公告${from + i}`,
+    created_at: 1700000000,
+  }))
 
 function noticeList(rows = 10) {
   const test = createTestApp({ loggedIn: true })
@@ -30,7 +34,10 @@ describe('announcement list', () => {
     const { screen, backend, feedback } = noticeList()
     screen.onBottomReached()
     await flush()
-    expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params)).toEqual([{ page: '1' }, { page: '2' }])
+    expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params)).toEqual([
+      { page: '1' },
+      { page: '2' },
+    ])
     expect(screen.state.announceList).toHaveLength(20)
     screen.onPullRefresh()
     await flush()
@@ -52,13 +59,20 @@ describe('announcement list', () => {
 describe('announcement detail', () => {
   it('loads the announcement by id and puts its title in the title bar', async () => {
     const test = createTestApp({ loggedIn: true })
-    test.backend.on(api.notifyAnnounceView, { id: 3, title: '新人专享礼包上线', content: '<p>hi</p>' })
+    test.backend.on(api.notifyAnnounceView, {
+      id: 3,
+      title: '新人专享礼包上线',
+      content: '<p>hi</p>',
+    })
     const screen = new NoticeDetailScreen(test.services)
     screen.onOpen({ id: '3' })
     await flush()
     expect(test.backend.last(api.notifyAnnounceView)?.params).toEqual({ id: '3' })
     expect(screen.window.title).toBe('新人专享礼包上线')
     expect(screen.state.loading).toBe(false)
-    expect(screen.shareData).toEqual({ title: '新人专享礼包上线', path: '/pages/index/notice/detail?id=3' })
+    expect(screen.shareData).toEqual({
+      title: '新人专享礼包上线',
+      path: '/pages/index/notice/detail?id=3',
+    })
   })
 })

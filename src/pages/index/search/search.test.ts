@@ -53,7 +53,12 @@ describe('search history', () => {
 
 describe('search screen', () => {
   it.each([
-    ['the suggested hot word from the settings', { data: JSON.stringify(settings) }, {}, '蓝牙耳机'],
+    [
+      'the suggested hot word from the settings',
+      { data: JSON.stringify(settings) },
+      {},
+      '蓝牙耳机',
+    ],
     ['the stored hot word without settings', {}, { [keys.hotSearchDefault]: '口红' }, '口红'],
     ['nothing without a hot word', { data: '{}' }, {}, undefined],
     ['nothing in an order search', { type: 'order', keyword: '搜索我的订单' }, {}, undefined],
@@ -96,8 +101,16 @@ describe('search screen', () => {
 
   it.each([
     ['蓝牙耳机', '耳机', '蓝牙<span class="keyword-hit">耳机</span>'],
-    ['AirPods air', 'air', '<span class="keyword-hit">Air</span>Pods <span class="keyword-hit">air</span>'],
-    ['<img src=x onerror=alert(1)>', 'img', '&#60;<span class="keyword-hit">img</span> src=x onerror=alert(1)&#62;'],
+    [
+      'AirPods air',
+      'air',
+      '<span class="keyword-hit">Air</span>Pods <span class="keyword-hit">air</span>',
+    ],
+    [
+      '<img src=x onerror=alert(1)>',
+      'img',
+      '&#60;<span class="keyword-hit">img</span> src=x onerror=alert(1)&#62;',
+    ],
     ['a&b', '&', 'a<span class="keyword-hit">&#38;</span>b'],
   ])('highlights %s for %s as escaped text', (text, typed, html) => {
     expect(highlight(text, typed)).toBe(html)

@@ -8,7 +8,9 @@ const stat = { product_id: 1, good_num: 12, ordinary_num: 1, cover_num: 3, again
 const evaluation = (id: number) => ({ id, created_at: 1700000000, content: `评价${id}`, scores: 5 })
 const page = (count: number) => Array.from({ length: count }, (_, i) => evaluation(i + 1))
 
-function evaluations(query: Record<string, string> = { comment_num: '14', evaluateStat: JSON.stringify(stat) }) {
+function evaluations(
+  query: Record<string, string> = { comment_num: '14', evaluateStat: JSON.stringify(stat) },
+) {
   const test = createTestApp({ loggedIn: true })
   test.backend.on(api.evaluateList, () => page(10))
   const screen = new EvaluationListScreen(test.services)
@@ -70,12 +72,15 @@ describe('evaluation list', () => {
     expect(screen.state.evaluationList).toHaveLength(10)
   })
 
-  it.each(['', '{}', 'not json'])('does nothing without an evaluation record (%j)', async (text) => {
-    const { screen, sent } = evaluations({ comment_num: '3', evaluateStat: text })
-    await flush()
-    expect(sent()).toEqual([])
-    expect(screen.state.loading).toBe(false)
-  })
+  it.each(['', '{}', 'not json'])(
+    'does nothing without an evaluation record (%j)',
+    async (text) => {
+      const { screen, sent } = evaluations({ comment_num: '3', evaluateStat: text })
+      await flush()
+      expect(sent()).toEqual([])
+      expect(screen.state.loading).toBe(false)
+    },
+  )
 
   it.each([
     ['2024-05-02 09:00', '2024-05-02 22:00', '当天追加'],

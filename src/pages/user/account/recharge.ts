@@ -121,6 +121,10 @@ export default class RechargeScreen extends ScreenController {
     this.state.payType = channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat
   }
 
+  channelChosen(channel: PayChannel): boolean {
+    return this.state.payType === (channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat)
+  }
+
   get isSelected(): (tier: RechargeTier) => boolean {
     return (tier) => {
       const amount = decimal(this.state.inputAmount)

@@ -1,0 +1,395 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/api/endpoints'
+import { keys } from '@/session/storage-keys'
+import { createTestApp, flush, reply } from '@/testing/test-app'
+import { parseCheckoutQuery } from '@/utils/checkout'
+import CartScreen, { cartTotal, swipeStep, type CartItem } from './cart'
+
+let nextId = 1
+const row = (extra: Partial<CartItem> = {}): CartItem => {
+  const id = nextId++
+  return {
+    id,
+    sku_id: 100 + id,
+    product_id: 1,
+    product: { id: extra.product_id ?? 1 },
+    product_name: `商品${id}`,
+    product_img: '',
+    sku_name: '',
+    sku: { price: extra.price ?? '10.00' },
+    price: '10.00',
+    number: 1,
+    status: 1,
+    ladderPreferential: [],
+    ...extra,
+  }
+}
+
+function cart(rows: CartItem[], options: { loggedIn?: boolean } = { loggedIn: true }) {
+  const test = createTestApp(options)
+  test.backend
+    .on(api.cartItemList, () => rows.map((r) => ({ ...r })))
+    .on(api.cartItemUpdateNum, null)
+    .on(api.cartItemDel, null)
+    .on(api.cartItemClear, null)
+    .on(api.cartItemUpdateSku, null)
+  const screen = new CartScreen(test.services)
+  return { ...test, screen, state: screen.state }
+}
+
+async function shown(rows: CartItem[]) {
+  const t = cart(rows)
+  t.screen.onAppear()
+  await flush()
+  return t
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('cart total', () => {
+  const tier = (quantity: number, type: number, price: string | number) => ({
+    quantity,
+    type,
+    price,
+  })
+  it.each([
+    ['nothing checked', [], '0.00'],
+    [
+      'plain rows add up exactly',
+      [row({ selected: true, price: '0.10', number: 3 }), row({ selected: true, price: '0.20' })],
+      '0.50',
+    ],
+    [
+      'unchecked rows do not count',
+      [row({ selected: true }), row({ selected: false, price: '99' })],
+      '10.00',
+    ],
+    [
+      'a rate tier over two rows of one product: 32 − 9 × 3',
+      [
+        row({ selected: true, number: 2, price: '10', ladderPreferential: [tier(3, 2, 90)] }),
+        row({ selected: true, number: 1, price: '12', ladderPreferential: [tier(3, 2, 90)] }),
+      ],
+      '27.00',
+    ],
+    [
+      'an amount tier: 40 − 1.5 × 4',
+      [row({ selected: true, number: 4, price: '10', ladderPreferential: [tier(2, 1, 1.5)] })],
+      '34.00',
+    ],
+    [
+      'the first reached tier in list order applies (2 before 5)',
+      [
+        row({
+          selected: true,
+          number: 6,
+          price: '10',
+          ladderPreferential: [tier(2, 1, 1), tier(5, 1, 3)],
+        }),
+      ],
+      '54.00',
+    ],
+    [
+      'a tier not reached gives nothing',
+      [row({ selected: true, number: 2, price: '10', ladderPreferential: [tier(3, 2, 90)] })],
+      '20.00',
+    ],
+    [
+      'the kept rate is cut down to cents: 9.99 × 85 % = 8.4915 → 8.49',
+      [row({ selected: true, number: 2, price: '9.99', ladderPreferential: [tier(2, 2, 85)] })],
+      '16.98',
+    ],
+    [
+      'tiers are per product',
+      [
+        row({
+          selected: true,
+          product_id: 1,
+          number: 2,
+          price: '10',
+          ladderPreferential: [tier(3, 1, 1)],
+        }),
+        row({
+          selected: true,
+          product_id: 2,
+          number: 1,
+          price: '10',
+          ladderPreferential: [tier(3, 1, 1)],
+        }),
+      ],
+      '30.00',
+    ],
+  ])('%s', (_name, rows, total) => {
+    expect(cartTotal(rows as CartItem[])).toBe(total)
+  })
+})
+
+describe('cart list and badge', () => {
+  it.each([
+    ['two valid and a lapsed row', [row(), row(), row({ status: 0 })], '2', 2],
+    ['every row lapsed shows 0', [row({ status: 0 })], '0', 0],
+    ['an empty cart removes the badge', [], '', 0],
+  ])('%s', async (_name, rows, badge, stored) => {
+    const { tabBar, store } = await shown(rows)
+    expect(tabBar.badge(2)).toBe(badge)
+    expect(store.get(keys.cartNum)).toBe(stored)
+  })
+
+  it('a failed list shows the empty cart and stops the pull-down', async () => {
+    const t = cart([row()])
+    t.backend.on(api.cartItemList, reply(500, 'down'))
+    t.screen.onPullRefresh()
+    await flush()
+    expect(t.state.cartList).toEqual([])
+    expect(t.state.loading).toBe(false)
+    expect(t.feedback.pullDownStops).toBe(1)
+  })
+
+  it('without a login: nothing is loaded and the pull-down stops at once', async () => {
+    const t = cart([row()], { loggedIn: false })
+    t.screen.onAppear()
+    t.screen.onPullRefresh()
+    await flush()
+    expect(t.backend.sent(api.cartItemList)).toHaveLength(0)
+    expect([t.state.cartList.length, t.state.loading, t.feedback.pullDownStops]).toEqual([
+      0,
+      false,
+      1,
+    ])
+  })
+})
+
+describe('checking rows', () => {
+  it('with a lapsed row, ticking every valid row leaves 全选 off; 全选 turns it on and off', async () => {
+    const { screen, state } = await shown([row(), row(), row({ status: 0 })])
+    const [a, b, lapsed] = state.cartList
+    screen.selected(0, a!)
+    screen.selected(1, b!)
+    screen.selected(2, lapsed!)
+    expect(lapsed!.selected).toBe(false)
+    expect(state.isAllselected).toBe(false)
+    expect(state.sumPrice).toBe('20.00')
+
+    screen.allSelect() // off → on: every valid row
+    screen.allSelect() // on → off
+    expect(state.isAllselected).toBe(false)
+    expect(state.selectedList).toEqual([])
+    screen.allSelect()
+    expect(state.isAllselected).toBe(true)
+    expect(state.selectedList).toEqual([a!.id, b!.id])
+  })
+
+  it('全选 stays off when no row is valid', async () => {
+    const { screen, state } = await shown([row({ status: 0 })])
+    screen.allSelect()
+    expect(state.isAllselected).toBe(false)
+    expect(state.sumPrice).toBe(0)
+  })
+
+  it('the total is a bare 0 after a reset and "0.00" after a check and uncheck', async () => {
+    const { screen, state } = await shown([row()])
+    expect(state.sumPrice).toBe(0)
+    screen.selected(0, state.cartList[0]!)
+    screen.selected(0, state.cartList[0]!)
+    expect(screen.sumText).toBe('0.00')
+  })
+
+  it('checkout hands the checked ids in list order and clears the selection; nothing checked does nothing', async () => {
+    const { screen, state, nav } = await shown([row(), row(), row()])
+    const open = vi.spyOn(nav, 'openDirect')
+    screen.createOrder()
+    expect(open).not.toHaveBeenCalled()
+    screen.selected(2, state.cartList[2]!)
+    screen.selected(0, state.cartList[0]!)
+    screen.createOrder()
+    const address = open.mock.calls[0]![0]
+    const data = new URLSearchParams(address.split('?')[1]).get('data')
+    expect(address.startsWith('/pages/order/create/order?')).toBe(true)
+    expect(parseCheckoutQuery(data)).toEqual({
+      type: 'cart',
+      data: `${state.cartList[0]!.id},${state.cartList[2]!.id}`,
+    })
+    expect([state.selectedList, state.isAllselected, state.sumPrice]).toEqual([[], false, 0])
+  })
+})
+
+describe('quantity', () => {
+  it('minus at 1 sends nothing; minus and plus send the new number', async () => {
+    const { screen, state, backend } = await shown([row({ number: 1 }), row({ number: 3 })])
+    screen.sub(state.cartList[0]!, 0)
+    expect(backend.sent(api.cartItemUpdateNum)).toHaveLength(0)
+    screen.sub(state.cartList[1]!, 1)
+    screen.add(state.cartList[0]!, 0)
+    await flush()
+    expect(backend.sent(api.cartItemUpdateNum).map((c) => c.params)).toEqual([
+      { sku_id: state.cartList[1]!.sku_id, num: 2 },
+      { sku_id: state.cartList[0]!.sku_id, num: 2 },
+    ])
+  })
+
+  it.each([
+    ['a refused plus step steps back', 'add', 2],
+    ['a refused minus step stays', 'sub', 1],
+    ['a refused typed number stays', 'input', 7],
+  ] as const)('%s', async (_name, kind, expected) => {
+    const { screen, state, backend } = await shown([row({ number: 2 })])
+    backend.on(api.cartItemUpdateNum, reply(422, '库存不足'))
+    const r = state.cartList[0]!
+    if (kind === 'add') screen.add(r, 0)
+    else if (kind === 'sub') screen.sub(r, 0)
+    else void screen.numberChange(r, '7', 0, 'input')
+    await flush()
+    expect(r.number).toBe(expected)
+  })
+})
+
+describe('swipe to delete', () => {
+  it.each([
+    [-4, 0, 'wait'],
+    [4, -1, 'wait'],
+    [-5, 0, 'open'],
+    [-5, 4, 'open'],
+    [-6, 7, 'scroll'],
+    [0, 30, 'wait'],
+    [8, 2, 'none'],
+  ] as const)('a move of (%i, %i) means %s', (dx, dy, step) => {
+    expect(swipeStep(dx, dy)).toBe(step)
+  })
+
+  it('a left drag opens the row, a new touch closes it, a vertical drag never opens it', async () => {
+    const { screen, state } = await shown([row(), row()])
+    const at = (x: number, y: number) => [{ pageX: x, pageY: y }]
+    screen.touchStart(0, at(100, 100))
+    screen.touchMove(0, at(97, 100))
+    expect(state.theIndex).toBe(null)
+    screen.touchMove(0, at(90, 101))
+    screen.touchEnd(0)
+    expect(state.theIndex).toBe(0)
+
+    screen.touchStart(1, at(100, 100))
+    expect([state.theIndex, state.oldIndex]).toEqual([null, 0])
+    screen.touchMove(1, at(99, 120)) // below the threshold sideways
+    screen.touchMove(1, at(90, 140)) // now mostly vertical: a scroll
+    screen.touchMove(1, at(40, 141)) // no longer tracked
+    screen.touchEnd(1)
+    expect(state.theIndex).toBe(null)
+
+    screen.touchStart(1, [...at(100, 100), ...at(150, 100)])
+    screen.touchMove(1, at(50, 100))
+    expect(state.theIndex).toBe(null)
+  })
+
+  it('the delete button sends its row alone and the list reloads with no row open', async () => {
+    const { screen, state, backend } = await shown([row(), row()])
+    state.theIndex = 1
+    await screen.deleteCartItem(state.cartList[1]!.sku_id, 'one')
+    expect(backend.last(api.cartItemDel)?.params).toEqual({
+      sku_ids: JSON.stringify([state.cartList[1]!.sku_id]),
+    })
+    expect(state.theIndex).toBe(null)
+    expect(backend.sent(api.cartItemList)).toHaveLength(2)
+  })
+})
+
+describe('deleting and clearing', () => {
+  it('删除 sends every checked row', async () => {
+    const { screen, state, backend } = await shown([row(), row(), row()])
+    screen.selected(0, state.cartList[0]!)
+    screen.selected(2, state.cartList[2]!)
+    const ids = [state.cartList[0]!.sku_id, state.cartList[2]!.sku_id]
+    await screen.deleteCartItem()
+    expect(backend.last(api.cartItemDel)?.params.sku_ids).toBe(JSON.stringify(ids))
+    expect(state.sumPrice).toBe(0)
+  })
+
+  it.each([
+    [{ lose_status: 1 } as const, '清空失效商品？', { lose_status: 1 }],
+    [undefined, '清空购物车？', {}],
+  ])('clear %j asks %s first', async (params, question, body) => {
+    const { screen, backend, feedback } = await shown([row()])
+    feedback.confirmAnswer = false
+    await screen.clearCart(params)
+    expect(backend.sent(api.cartItemClear)).toHaveLength(0)
+    feedback.confirmAnswer = true
+    await screen.clearCart(params)
+    expect(feedback.confirms).toEqual([question, question])
+    expect(backend.last(api.cartItemClear)?.params).toEqual(body)
+  })
+})
+
+describe('changing a row variant', () => {
+  const product = {
+    id: 1,
+    name: '袜子',
+    stock: 10,
+    minSkuPrice: '9.00',
+    base_attribute_format: [
+      {
+        base_spec_id: 1,
+        title: '尺码',
+        show_type: 1,
+        value: [
+          { base_spec_id: 1, base_spec_value_id: 12, title: 'L' },
+          { base_spec_id: 1, base_spec_value_id: 13, title: 'XL' },
+        ],
+      },
+    ],
+    sku: [
+      { id: 7, data: '12', stock: 3, price: '9.00' },
+      { id: 8, data: '13', stock: 4, price: '11.00' },
+    ],
+  }
+
+  it('opens preselected from the row, sends old and new ids, and reloads', async () => {
+    vi.useFakeTimers()
+    const t = await shown([row({ sku_id: 7, sku_name: 'L', number: 2 })])
+    t.backend.on(api.productDetail, product)
+    t.screen.toggleSpec(t.state.cartList[0])
+    await flush()
+    expect(t.state.specClass).toBe('show')
+    expect(t.state.cartCount).toBe(2)
+    expect(t.state.specSelected.map((v) => v.title)).toEqual(['L'])
+    t.screen.selectSpec(1, 1, 1)
+    expect(t.state.currentNewSkuId).toBe(8)
+    t.screen.toggleSpec()
+    expect(t.state.specClass).toBe('hide')
+    await flush()
+    expect(t.backend.last(api.cartItemUpdateSku)?.params).toEqual({ sku_id: 7, new_sku_id: 8 })
+    expect(t.backend.sent(api.cartItemList)).toHaveLength(2)
+    vi.advanceTimersByTime(250)
+    expect(t.state.specClass).toBe('none')
+  })
+
+  it('confirming without a change still sends the same id twice; a lapsed row opens nothing', async () => {
+    const t = await shown([row({ sku_id: 7, sku_name: 'L' }), row({ status: 0 })])
+    t.backend.on(api.productDetail, product)
+    t.screen.toggleSpec(t.state.cartList[1])
+    expect(t.state.specClass).toBe('none')
+    t.screen.toggleSpec(t.state.cartList[0])
+    await flush()
+    t.screen.toggleSpec()
+    await flush()
+    expect(t.backend.last(api.cartItemUpdateSku)?.params).toEqual({ sku_id: 7, new_sku_id: 7 })
+  })
+
+  it('an XL row preselects both L and XL: nothing matches and the new id stays the row one', async () => {
+    const t = await shown([row({ sku_id: 8, sku_name: 'XL' })])
+    t.backend.on(api.productDetail, product)
+    t.screen.toggleSpec(t.state.cartList[0])
+    await flush()
+    expect(t.state.specSelected.map((v) => v.title)).toEqual(['L', 'XL'])
+    expect([t.state.currentStock, t.state.currentNewSkuId]).toEqual([null, 8])
+  })
+
+  it('without a login the panel closes with 请先登录！', async () => {
+    const t = await shown([row({ sku_id: 7, sku_name: 'L' })])
+    t.backend.on(api.productDetail, product)
+    t.screen.toggleSpec(t.state.cartList[0])
+    await flush()
+    t.state.hasLogin = false
+    t.screen.toggleSpec()
+    expect(t.state.specClass).toBe('none')
+    expect(t.feedback.lastToast).toBe('请先登录！')
+    expect(t.backend.sent(api.cartItemUpdateSku)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/api/endpoints'
+import { createTestApp, flush, reply } from '@/testing/test-app'
+import AddressManageScreen from './manage'
+
+const detail = {
+  id: 7,
+  realname: '张晓雨',
+  mobile: '13800138000',
+  province_id: '330000',
+  city_id: '330100',
+  area_id: '330106',
+  address_name: '浙江省 杭州市 西湖区',
+  address_details: '文三路478号',
+  is_default: 1,
+}
+
+function manage(query: Record<string, string> = { type: 'add' }) {
+  const test = createTestApp({ loggedIn: true })
+  test.backend
+    .on(api.addressDetail, detail)
+    .on(api.addressCreate, { id: 8 })
+    .on(api.addressUpdate, null)
+  test.nav.goTo('/pages/user/address/address')
+  test.nav.goTo({ path: '/pages/user/address/manage', query })
+  const screen = new AddressManageScreen(test.services)
+  screen.onOpen(query)
+  return { ...test, screen }
+}
+
+const fill = (screen: AddressManageScreen, fields: Partial<typeof detail> = {}) =>
+  Object.assign(
+    screen.state.addressData,
+    {
+      realname: '李雷',
+      mobile: '16612345678',
+      address_details: '1号',
+      province_id: '110000',
+      city_id: '110100',
+      area_id: '110101',
+    },
+    fields,
+  )
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('address edit', () => {
+  it.each([
+    ['13800138000', true],
+    ['14712345678', true],
+    ['16612345678', true],
+    ['19912345678', true],
+    ['12012345678', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['1380013800a', false],
+  ])('the number %s is accepted: %s', (mobile, ok) => {
+    expect(AddressManageScreen.isMobile(mobile)).toBe(ok)
+  })
+
+  it('checks the name before the number and sends nothing', async () => {
+    const { screen, feedback, backend } = manage()
+    fill(screen, { realname: '', mobile: '123' })
+    await screen.confirm()
+    fill(screen, { mobile: '12345678901' })
+    await screen.confirm()
+    expect(feedback.toasts).toEqual(['请填写收货人姓名', '请输入正确的手机号码'])
+    expect(backend.sent(api.addressCreate)).toHaveLength(0)
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'a new address with the switch %s sends is_default %i, toasts and goes back',
+    async (on, flag) => {
+      const { screen, backend, feedback, nav } = manage()
+      fill(screen)
+      screen.switchChange(on)
+      await screen.confirm()
+      expect(backend.last(api.addressCreate)?.params).toEqual({
+        realname: '李雷',
+        mobile: '16612345678',
+        address_details: '1号',
+        is_default: flag,
+        province_id: '110000',
+        city_id: '110100',
+        area_id: '110101',
+      })
+      expect([feedback.toasts, nav.top?.path]).toEqual([
+        ['收货地址修改成功！'],
+        '/pages/user/address/address',
+      ])
+    },
+  )
+
+  it('edit mode loads the record, titles the screen after the answer and updates by id', async () => {
+    const { screen, backend } = manage({ type: 'edit', id: '7' })
+    expect(screen.window.title).toBe('')
+    await flush()
+    expect(screen.window.title).toBe('编辑收货地址')
+    expect(screen.state.addressData).toMatchObject({ realname: '张晓雨', is_default: true })
+    expect(screen.state.loading).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(screen.state.loading).toBe(false)
+    screen.handleGetRegions({
+      province_id: '110000',
+      city_id: '110100',
+      area_id: '110105',
+      address_name: '北京市 北京市 朝阳区',
+    })
+    await screen.confirm()
+    const update = backend.last(api.addressUpdate)
+    expect(update?.params).toMatchObject({ id: '7', area_id: '110105', is_default: 1 })
+    expect(update?.params).not.toHaveProperty('address_name')
+  })
+
+  it('a new form starts empty, titled 新增收货地址, with the overlay gone after 1000 ms', () => {
+    const { screen } = manage()
+    expect(screen.window.title).toBe('新增收货地址')
+    expect(screen.state.addressData).toMatchObject({
+      realname: '',
+      address_name: '请选择地址',
+      is_default: false,
+    })
+    vi.advanceTimersByTime(1000)
+    expect(screen.state.loading).toBe(false)
+  })
+
+  it('a refused create keeps the form and enables the button again', async () => {
+    const { screen, backend, nav } = manage()
+    backend.on(api.addressCreate, reply(422, '请选择所在地区'))
+    fill(screen)
+    await screen.confirm()
+    expect([screen.state.btnLoading, screen.state.addressData.realname, nav.top?.path]).toEqual([
+      false,
+      '李雷',
+      '/pages/user/address/manage',
+    ])
+  })
+})

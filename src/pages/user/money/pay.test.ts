@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/api/endpoints'
+import { keys } from '@/session/storage-keys'
+import { createTestApp, flush, reply } from '@/testing/test-app'
+import type { PayRequest } from '@/utils/payment-driver'
+import PayScreen from './pay'
+
+function payScreen(
+  switches: Record<string, number> | ReturnType<typeof reply> = {
+    order_balance_pay: 1,
+    order_wechat_pay: 1,
+    order_ali_pay: 1,
+  },
+) {
+  const calls: Array<[string, PayRequest]> = []
+  const record = (way: string) => async (request: PayRequest) => (calls.push([way, request]), true)
+  const test = createTestApp({
+    loggedIn: true,
+    storage: { [keys.userInfo]: { account: { user_money: '88.80' } } },
+    payDriver: () => ({
+      weixinPay: record('weixinPay'),
+      aliPay: record('aliPay'),
+      balancePay: record('balancePay'),
+    }),
+  })
+  test.backend.on(api.configList, switches).on(api.orderDetail, { pay_money: '19.99' })
+  const screen = new PayScreen(test.services)
+  screen.onOpen({ id: '42' })
+  return { ...test, screen, calls }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('pay screen', () => {
+  it('reads the amount, the switches and the stored balance at open', async () => {
+    const { screen, backend } = payScreen()
+    await flush()
+    expect(backend.last(api.configList)?.params).toEqual({
+      field: 'order_balance_pay,order_wechat_pay,order_ali_pay',
+    })
+    expect(backend.last(api.orderDetail)?.params).toEqual({ id: '42', simplify: '1' })
+    expect(screen.state).toMatchObject({
+      money: '19.99',
+      payType: 5,
+      userInfo: { account: { user_money: '88.80' } },
+    })
+  })
+
+  it.each([
+    [1, 'weixinPay', { order_group: 'order', data: '{"order_id":42}' }],
+    [2, 'aliPay', { order_group: 'order', data: '{"order_id":42}' }],
+    [5, 'balancePay', { data: '{"order_id":42}' }],
+  ])('pay type %i confirms with %s and the order id as a number', async (type, way, request) => {
+    const { screen, calls } = payScreen()
+    screen.changePayType(type)
+    screen.confirm()
+    expect(calls).toEqual([[way, request]])
+  })
+
+  it('without any switch it still pays from the balance', async () => {
+    const { screen, calls } = payScreen(reply(500, 'down'))
+    await flush()
+    expect(screen.state.payTypeList).toEqual({})
+    screen.confirm()
+    expect(calls.map(([way]) => way)).toEqual(['balancePay'])
+  })
+
+  it('locks the button for 500 ms only', () => {
+    vi.useFakeTimers()
+    const { screen, calls } = payScreen()
+    screen.confirm()
+    screen.confirm()
+    expect([screen.state.btnLoading, calls.length]).toEqual([true, 1])
+    vi.advanceTimersByTime(500)
+    expect(screen.state.btnLoading).toBe(false)
+    screen.confirm()
+    expect(calls.length).toBe(2)
+  })
+})

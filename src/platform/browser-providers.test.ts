@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import {
+  cancelCashier,
+  cashierState,
+  createBrowserProviders,
+  payAtCashier,
+  readOrderInfo,
+} from './browser-providers'
+
+const info = {
+  out_trade_no: 'P1',
+  total_fee: '19.99',
+  subject: '订单',
+  notify: '/vemora/v1/common/pay/notify',
+}
+
+beforeEach(() => {
+  if (cashierState.settle) cancelCashier()
+})
+
+describe('the cashier stand-in', () => {
+  it.each([
+    [JSON.stringify(info), true],
+    [info, true],
+    [{ ...info, notify: 'https://evil.example/steal' }, false],
+    [{ ...info, notify: '//evil.example/steal' }, false],
+    [{ ...info, notify: '/a/../b' }, false],
+    [{ ...info, out_trade_no: '' }, false],
+    ['not json', false],
+  ])('reads %j as a payable order: %s', (orderInfo, readable) => {
+    expect(readOrderInfo(orderInfo) !== null).toBe(readable)
+  })
+
+  it('"支付" confirms with the notice address, then the provider succeeds', async () => {
+    const posted: unknown[] = []
+    const paying = createBrowserProviders().requestPayment('wxpay', JSON.stringify(info))
+    expect(cashierState).toMatchObject({
+      show: true,
+      provider: 'wxpay',
+      order: { total_fee: '19.99' },
+    })
+    await payAtCashier(async (path, body) => posted.push([path, body]))
+    await expect(paying).resolves.toBeUndefined()
+    expect(posted).toEqual([['/vemora/v1/common/pay/notify', { out_trade_no: 'P1' }]])
+    expect(cashierState.show).toBe(false)
+  })
+
+  it('a refused notice keeps the sheet open; "取消" is the provider failure', async () => {
+    const paying = createBrowserProviders().requestPayment('alipay', info)
+    await payAtCashier(async () => {
+      throw new Error('订单已关闭')
+    })
+    expect([cashierState.show, cashierState.paying]).toEqual([true, false])
+    cancelCashier()
+    await expect(paying).rejects.toThrow('cancel')
+  })
+
+  it('unreadable order information fails at once without a sheet', async () => {
+    await expect(createBrowserProviders().requestPayment('wxpay', '{}')).rejects.toThrow()
+    expect(cashierState.show).toBe(false)
+  })
+})
