@@ -1,4 +1,3 @@
-import '@vant/touch-emulator'
 import { createApp } from 'vue'
 import { fetchTransport } from '@/api/transport'
 import { isTabScreen, screenSettings } from '@/config/screens'
@@ -57,5 +56,8 @@ if (path !== homePath && screenSettings(path)) {
 }
 bindHistory(nav)
 void launch(services)
+
+// A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app')

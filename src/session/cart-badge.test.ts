@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
-import { refreshCartBadge, setCartNum, showCartListBadge, showStoredCartBadge, storeCartCount } from './cart-badge'
+import {
+  refreshCartBadge,
+  setCartNum,
+  showCartListBadge,
+  showStoredCartBadge,
+  storeCartCount,
+} from './cart-badge'
 import { keys } from './storage-keys'
 
 function setup(stored?: unknown) {
@@ -27,14 +33,17 @@ describe('cart badge forms', () => {
     ['cart list with a lapsed row', 9, [row(1), row(0)], '1', 1],
     ['cart list, all lapsed', 9, [row(0)], '0', 0],
     ['cart list, empty', 9, [], '', 0],
-  ] as const)('%s: stored %j, given %j → badge %j, stored %j', (form, before, arg, badge, after) => {
-    const { store, tabBar } = setup(before)
-    if (form === 'launch') showStoredCartBadge(store, tabBar)
-    else if (form.startsWith('refresh')) refreshCartBadge(store, tabBar, arg as boolean)
-    else if (form === 'after an add') setCartNum(store, tabBar, arg)
-    else if (form.startsWith('member')) storeCartCount(store, tabBar, arg)
-    else showCartListBadge(store, tabBar, arg as ReadonlyArray<{ status: number }>)
-    expect(tabBar.badge(2)).toBe(badge)
-    expect(store.get(keys.cartNum)).toBe(after)
-  })
+  ] as const)(
+    '%s: stored %j, given %j → badge %j, stored %j',
+    (form, before, arg, badge, after) => {
+      const { store, tabBar } = setup(before)
+      if (form === 'launch') showStoredCartBadge(store, tabBar)
+      else if (form.startsWith('refresh')) refreshCartBadge(store, tabBar, arg as boolean)
+      else if (form === 'after an add') setCartNum(store, tabBar, arg)
+      else if (form.startsWith('member')) storeCartCount(store, tabBar, arg)
+      else showCartListBadge(store, tabBar, arg as ReadonlyArray<{ status: number }>)
+      expect(tabBar.badge(2)).toBe(badge)
+      expect(store.get(keys.cartNum)).toBe(after)
+    },
+  )
 })

@@ -15,7 +15,10 @@ describe('checkout hand-off', () => {
   })
 
   it.each([
-    ['{"type":"point_exchange","data":"{\\"sku_id\\":1,\\"num\\":1}"}', { type: 'point_exchange', data: '{"sku_id":1,"num":1}' }],
+    [
+      '{"type":"point_exchange","data":"{\\"sku_id\\":1,\\"num\\":1}"}',
+      { type: 'point_exchange', data: '{"sku_id":1,"num":1}' },
+    ],
     ['{"type":"cart","data":"1,2"}', { type: 'cart', data: '1,2' }],
     ['{"type":"gift","data":"1"}', null],
     ['{"type":"cart","data":[1,2]}', null],

@@ -28,7 +28,10 @@ export function buyNowCheckout(skuId: number | string, num: number): CheckoutQue
 }
 
 export function pointExchangeCheckout(skuId: number | string, num: number): CheckoutQuery {
-  return { type: 'point_exchange', data: JSON.stringify({ sku_id: skuId, num } satisfies CheckoutItem) }
+  return {
+    type: 'point_exchange',
+    data: JSON.stringify({ sku_id: skuId, num } satisfies CheckoutItem),
+  }
 }
 
 /**

@@ -9,13 +9,21 @@ import { formatRichText } from './richtext'
 
 describe('rich text preparation', () => {
   it.each([
-    ['a picture without a style gets the width limit', '<img src="/a.png">', '<img style=" max-width:100% !important; " src="/a.png">'],
+    [
+      'a picture without a style gets the width limit',
+      '<img src="/a.png">',
+      '<img style=" max-width:100% !important; " src="/a.png">',
+    ],
     [
       'a picture with its own style keeps it after the limit',
       '<IMG src="/a.png" STYLE="width:50px">',
       '<IMG src="/a.png" STYLE=" max-width:100% !important; width:50px">',
     ],
-    ['every styled block gets it too', '<p style="color:red">x</p>', '<p style=" max-width:100% !important; color:red">x</p>'],
+    [
+      'every styled block gets it too',
+      '<p style="color:red">x</p>',
+      '<p style=" max-width:100% !important; color:red">x</p>',
+    ],
     ['self-closing line breaks go, plain ones stay', 'a<br/>b<br />c<br>d', 'abc<br>d'],
   ])('%s', (_name, html, expected) => {
     expect(formatRichText(html)).toBe(expected)
@@ -32,11 +40,20 @@ describe('rich text sanitising (Chromium)', () => {
       logLevel: 'silent',
       build: {
         write: false,
-        lib: { entry: fileURLToPath(new URL('./richtext.ts', import.meta.url)), name: 'rich', formats: ['iife'] },
+        lib: {
+          entry: fileURLToPath(new URL('./richtext.ts', import.meta.url)),
+          name: 'rich',
+          formats: ['iife'],
+        },
       },
     })
-    const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: Array<{ code?: string }> }
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] })
+    const output = (Array.isArray(bundle) ? bundle[0] : bundle) as {
+      output: Array<{ code?: string }>
+    }
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-sandbox'],
+    })
     page = await browser.newPage()
     await page.setContent('<!doctype html><html><body></body></html>')
     await page.addScriptTag({ content: output.output[0]!.code! })
@@ -47,7 +64,10 @@ describe('rich text sanitising (Chromium)', () => {
   })
 
   const richText = (html: string | undefined) =>
-    page.evaluate((text) => (window as unknown as { rich: typeof import('./richtext') }).rich.richText(text), html)
+    page.evaluate(
+      (text) => (window as unknown as { rich: typeof import('./richtext') }).rich.richText(text),
+      html,
+    )
 
   it('drops scripts, handlers, frames and script addresses from a hostile description', async () => {
     const hostile =

@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { chooserFields, indexSkus, shownPrice, shownStock, SpecChooser, variantKey, type SpecGroup, type Sku } from './sku'
+import {
+  chooserFields,
+  indexSkus,
+  shownPrice,
+  shownStock,
+  SpecChooser,
+  variantKey,
+  type SpecGroup,
+  type Sku,
+} from './sku'
 
 const group = (id: number, titles: Array<[number, string, string?]>, showType = 1): SpecGroup => ({
   base_spec_id: id,
   title: `组${id}`,
   show_type: showType,
-  value: titles.map(([valueId, title, data]) => ({ base_spec_id: id, base_spec_value_id: valueId, title, data })),
+  value: titles.map(([valueId, title, data]) => ({
+    base_spec_id: id,
+    base_spec_value_id: valueId,
+    title,
+    data,
+  })),
 })
-const sku = (id: number, data: string, stock: number, price: string): Sku => ({ id, data, stock, price })
+const sku = (id: number, data: string, stock: number, price: string): Sku => ({
+  id,
+  data,
+  stock,
+  price,
+})
 
 // Two groups: size (values 12 S, 13 L, 14 XL) then colour (40 黑, 41 白).
 const tee = () => ({
@@ -16,10 +35,26 @@ const tee = () => ({
   minSkuPrice: '59.00',
   stock: 30,
   base_attribute_format: [
-    group(1, [[12, 'S'], [13, 'L'], [14, 'XL']]),
-    group(2, [[40, '黑色', '#222'], [41, '白色', '#fff']], 2),
+    group(1, [
+      [12, 'S'],
+      [13, 'L'],
+      [14, 'XL'],
+    ]),
+    group(
+      2,
+      [
+        [40, '黑色', '#222'],
+        [41, '白色', '#fff'],
+      ],
+      2,
+    ),
   ],
-  sku: [sku(1, '12-40', 5, '59.00'), sku(2, '13-40', 0, '69.00'), sku(3, '14-41', 7, '79.00'), sku(4, '12-41', 9, '61.00')],
+  sku: [
+    sku(1, '12-40', 5, '59.00'),
+    sku(2, '13-40', 0, '69.00'),
+    sku(3, '14-41', 7, '79.00'),
+    sku(4, '12-41', 9, '61.00'),
+  ],
 })
 
 function chooser() {
@@ -35,7 +70,8 @@ const tap = (c: SpecChooser, fields: ReturnType<typeof chooserFields>, valueId: 
   const g = fields.specChildList[i]!.base_spec_id
   return c.select(i, g, fields.specList.find((x) => x.base_spec_id === g)!.show_type)
 }
-const chosen = (fields: ReturnType<typeof chooserFields>) => fields.specSelected.map((v) => v.base_spec_value_id)
+const chosen = (fields: ReturnType<typeof chooserFields>) =>
+  fields.specSelected.map((v) => v.base_spec_value_id)
 
 describe('variant key', () => {
   it.each([
@@ -44,7 +80,9 @@ describe('variant key', () => {
     [[], ''],
   ])('values %j give %s (group order, whatever the tap order)', (ids, key) => {
     const groups = tee().base_attribute_format
-    const values = ids.map((id) => groups.flatMap((g) => g.value).find((v) => v.base_spec_value_id === id)!)
+    const values = ids.map((id) =>
+      groups.flatMap((g) => g.value).find((v) => v.base_spec_value_id === id)!,
+    )
     expect(variantKey(groups, values)).toBe(key)
   })
 

@@ -72,7 +72,11 @@ export function chooserFields(): ChooserFields {
 export function variantKey(groups: readonly SpecGroup[], chosen: readonly SpecValue[]): string {
   const position = new Map(groups.map((group, index) => [group.base_spec_id, index]))
   return chosen
-    .map((value, index) => ({ value, index, group: position.get(value.base_spec_id) ?? groups.length }))
+    .map((value, index) => ({
+      value,
+      index,
+      group: position.get(value.base_spec_id) ?? groups.length,
+    }))
     .sort((a, b) => a.group - b.group || a.index - b.index)
     .map(({ value }) => value.base_spec_value_id)
     .join('-')

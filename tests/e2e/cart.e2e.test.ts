@@ -30,14 +30,18 @@ describe('product to cart', () => {
     await chooser.waitFor()
     await chooser.getByRole('button', { name: '黑色', exact: true }).click()
     await chooser.getByRole('button', { name: 'XL', exact: true }).click()
-    await expect.poll(() => chooser.locator('.spec-panel__chosen').textContent()).toBe('已选：黑色 XL * 1')
+    await expect
+      .poll(() => chooser.locator('.spec-panel__chosen').textContent())
+      .toBe('已选：黑色 XL * 1')
     await shot(page, 'product-chooser')
     await chooser.getByRole('button', { name: '完成' }).click()
 
     await page.locator('.van-toast').getByText('添加成功，在购物车等').waitFor()
     const token = await mall.loginToken()
     const count = (await mall.api<number>('/vemora/v1/member/cart-item/count', { token })).data
-    await expect.poll(() => product.locator('.van-action-bar-icon .van-badge').textContent()).toBe(String(count))
+    await expect
+      .poll(() => product.locator('.van-action-bar-icon .van-badge').textContent())
+      .toBe(String(count))
 
     // The cart: the new row on top, the tab badge with the count.
     await product.locator('.van-action-bar-icon', { hasText: '购物车' }).click()
@@ -62,11 +66,17 @@ describe('product to cart', () => {
     // Change the new row to size S through the chooser; "XL" preselected both L and XL.
     await rowOf(added.id).locator('.cart-row__sku').click()
     const cartChooser = cart.locator('.spec-panel')
-    await expect.poll(() => cartChooser.locator('.spec-panel__chosen').textContent()).toBe('已选：黑色 L XL * 1')
+    await expect
+      .poll(() => cartChooser.locator('.spec-panel__chosen').textContent())
+      .toBe('已选：黑色 L XL * 1')
     await cartChooser.getByRole('button', { name: 'S', exact: true }).click()
-    await expect.poll(() => cartChooser.locator('.spec-panel__chosen').textContent()).toBe('已选：黑色 S * 1')
+    await expect
+      .poll(() => cartChooser.locator('.spec-panel__chosen').textContent())
+      .toBe('已选：黑色 S * 1')
     await cartChooser.getByRole('button', { name: '完成' }).click()
-    await expect.poll(() => rowOf(added.id).locator('.cart-row__sku').textContent()).toContain('黑色 S')
+    await expect
+      .poll(() => rowOf(added.id).locator('.cart-row__sku').textContent())
+      .toContain('黑色 S')
     expect(await cart.locator('.cart__sum-price').textContent()).toBe('￥0')
 
     // Swipe the phone row left and tap the delete button behind it.
@@ -80,7 +90,10 @@ describe('product to cart', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     for (let i = 0; i < 6; i++) {
       x -= 15
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 1 }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + 1 }],
+      })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => main.getAttribute('class')).toContain('cart-row__main--open')
