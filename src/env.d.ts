@@ -2,3 +2,6 @@
 
 // Vant's per-component style entries carry no types.
 declare module 'vant/es/*/style'
+
+// Side-effect only: it patches mouse events into touch events.
+declare module '@vant/touch-emulator'
