@@ -60,4 +60,8 @@ void launch(services)
 // A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
-createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app')
+// Mounting waits for the next task: evaluating the bundle and the first render then block the
+// main thread in two short stretches instead of one long one, while the home request is on its way.
+setTimeout(() =>
+  createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app'),
+)
