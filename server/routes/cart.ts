@@ -123,8 +123,10 @@ export default async function cartRoutes(app: FastifyInstance) {
          WHERE c.member_id = ? ORDER BY c.updated_at DESC, c.id DESC`,
         )
         .all(request.memberId) as Array<Record<string, unknown>>
+      // Largest quantity first: the cart applies the first tier reached, which then matches
+      // the tier the order is priced with.
       const ladders = db.prepare(
-        'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity',
+        'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity DESC',
       )
       return ok(
         rows.map((r) => {
