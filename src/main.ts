@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { fetchTransport } from '@/api/transport'
 import { isTabScreen, screenSettings } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
-import { createVantFeedback } from '@/platform/feedback'
+import { createVantFeedback, loadToast } from '@/platform/feedback'
 import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
 import { MemoryStore, WebStorageStore, type KeyValueStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
@@ -62,6 +62,9 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 // Mounting waits for the next task: evaluating the bundle and the first render then block the
 // main thread in two short stretches instead of one long one, while the home request is on its way.
-setTimeout(() =>
-  createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app'),
-)
+setTimeout(() => {
+  createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app')
+  // Fetch the toast once the page is idle, so that the first one shows without a wait.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
+  idle(() => void loadToast())
+})

@@ -1,8 +1,14 @@
 // Toasts, confirms, action sheets and the loading indicator through Vant. Vant's function-style
 // calls do not pull in their styles through the component resolver, so they are imported here.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+
+// The toast (with its popup and overlay) stays out of the start-up bundle. Every toast call
+// chains on the one load, so calls made meanwhile still run in the order they were made.
+let toastModule: Promise<typeof import('vant/es/toast')> | undefined
+export const loadToast = () =>
+  (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([toast]) => toast,
+  ))
 
 // The dialog is first needed well after start-up: load it then.
 const loadDialog = () =>
@@ -41,7 +47,10 @@ export const pullDownState = reactive({ stopCount: 0 })
 export function createVantFeedback(): UiFeedback {
   return {
     toast(text, duration = 2000) {
-      if (text) showToast({ message: text, duration, wordBreak: 'break-word' })
+      if (text)
+        void loadToast().then((t) =>
+          t.showToast({ message: text, duration, wordBreak: 'break-word' }),
+        )
     },
     async confirm(options) {
       const o = typeof options === 'string' ? { content: options } : options
@@ -66,10 +75,12 @@ export function createVantFeedback(): UiFeedback {
       })
     },
     showLoading(text = '加载中...') {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      void loadToast().then((t) =>
+        t.showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
+      )
     },
     hideLoading() {
-      closeToast()
+      void loadToast().then((t) => t.closeToast())
     },
     stopPullDownRefresh() {
       pullDownState.stopCount++
