@@ -27,6 +27,12 @@ describe('catalogue browsing', () => {
     await page.waitForTimeout(500) // the right column's entry animation
     await shot(page, 'category')
 
+    // The arrow hides the left column and brings it back.
+    await category.getByRole('button', { name: '收起分类' }).click()
+    expect(await category.locator('.cate__top').count()).toBe(0)
+    await category.getByRole('button', { name: '展开分类' }).click()
+    await category.locator('.cate__top').first().waitFor()
+
     await category.locator('.cate__third', { hasText: '智能手机' }).click()
     const list = screen(page, '/pages/product/list')
     await list.locator('.product-card').first().waitFor()
@@ -48,6 +54,8 @@ describe('catalogue browsing', () => {
     const prices = await list.locator('.product-card__now').allTextContents()
     const values = prices.map((text) => Number(text.replace('¥', '')))
     expect(values).toEqual([...values].sort((a, b) => b - a))
+
+    await shot(page, 'product-list')
 
     // This category holds a single page; the pop-up's "全部商品" gives a list long enough to page.
     await list.getByRole('button', { name: '分类' }).click()
@@ -88,6 +96,7 @@ describe('catalogue browsing', () => {
     const box = search.getByRole('searchbox', { name: '搜索' })
     await box.fill('耳机')
     await search.locator('.keyword-hit').first().waitFor()
+    await shot(page, 'search-suggestions')
     await box.press('Enter')
 
     const list = screen(page, '/pages/product/list')
@@ -128,5 +137,52 @@ describe('catalogue browsing', () => {
     expect(
       await list.locator('.evaluation').first().locator('.evaluation__picture').count(),
     ).toBeGreaterThan(0)
+  })
+
+  it('announcement list → next page → an announcement with its title in the bar', async () => {
+    const page = await mall.open('/')
+    await loginByStorage(mall, page, '/pages/index/notice/notice')
+    const list = screen(page, '/pages/index/notice/notice')
+    await expect.poll(() => list.locator('.notice__item').count()).toBe(10)
+    expect(await list.locator('.notice__time').first().textContent()).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    )
+    // Seeded so that some announcements have neither picture nor synopsis.
+    const withCover = await list.locator('.notice__cover').count()
+    expect(withCover).toBeGreaterThan(0)
+    expect(withCover).toBeLessThan(10)
+    await shot(page, 'notice-list')
+
+    await list.evaluate((section) => {
+      const body = section.querySelector('.screen__body')!
+      body.scrollTop = body.scrollHeight
+    })
+    await expect.poll(() => list.locator('.notice__item').count()).toBe(12)
+    await list.getByText('没有更多了').waitFor()
+
+    const first = list.locator('.notice__card').first()
+    const title = (await first.locator('.notice__title').textContent())!.trim()
+    await first.click()
+    const detail = screen(page, '/pages/index/notice/detail')
+    await detail.locator('.notice-detail__title', { hasText: title }).waitFor()
+    await expect.poll(() => detail.locator('.van-nav-bar__title').textContent()).toBe(title)
+    await shot(page, 'notice-detail')
+  })
+
+  it('an order search hands its keyword to the order search screen, not built yet', async () => {
+    const page = await mall.open('/')
+    const query = new URLSearchParams({ type: 'order', keyword: '搜索我的订单' })
+    await loginByStorage(mall, page, `/pages/index/search/search?${query}`)
+    const search = screen(page, '/pages/index/search/search')
+    const box = search.getByRole('searchbox', { name: '搜索' })
+    await box.waitFor()
+    expect(await box.getAttribute('placeholder')).toBe('搜索我的订单')
+    expect(await search.getByText('热门搜索').count()).toBe(0)
+
+    await box.fill('手机')
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/order/search')
+    expect(new URL(page.url()).searchParams.get('keyword')).toBe('手机')
+    await screen(page, '/pages/order/search').getByText('该页面暂未开放').waitFor()
   })
 })

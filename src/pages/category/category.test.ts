@@ -56,6 +56,7 @@ describe('category screen', () => {
     [{ hot_search_default: '蓝牙耳机' }, '请输入关键字 如: 蓝牙耳机'],
     [{ hot_search_default: '' }, '请输入关键字 '],
     ['', '请输入关键字 '],
+    [['蓝牙耳机'], '请输入关键字 '],
   ])('placeholder from the stored search settings %j', (search, placeholder) => {
     const { screen } = category({ storage: { [keys.search]: search } })
     screen.onOpen({})
@@ -83,6 +84,13 @@ describe('category screen', () => {
     screen.indexTopToDetailPage(type, link)
     expect(nav.top?.path).toBe(path ?? '/pages/category/category')
     expect(feedback.lastToast).toBe(toast)
+  })
+
+  it('passes a banner link as one query value, never as extra parameters', () => {
+    const { screen, nav } = category()
+    screen.indexTopToDetailPage('product_view', '7&cate_id=1')
+    expect(nav.top).toMatchObject({ path: '/pages/product/product', query: { id: '7&cate_id=1' } })
+    expect(Object.keys(nav.top!.query)).toEqual(['id'])
   })
 
   it('never opens a banner link as a web address', () => {

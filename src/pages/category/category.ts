@@ -51,7 +51,7 @@ export default class CategoryScreen extends ScreenController {
     const { state } = this
     const { store, tabBar, session } = this.services
     const stored = store.get<SearchSettings>(keys.search)
-    state.search = stored && typeof stored === 'object' ? stored : {}
+    state.search = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
     const hot = state.search.hot_search_default
     state.hotSearchDefault = `请输入关键字 ${hot ? `如: ${hot}` : ''}`
     void this.getProductCate()
@@ -104,7 +104,8 @@ export default class CategoryScreen extends ScreenController {
   /** The banner: only its own three jump types open screens; a link is never a web address. */
   indexTopToDetailPage(jumpType = '', jumpLink = ''): void {
     if (!jumpType || !jumpLink) return
-    const target = jumpTarget(jumpType, jumpLink)
+    // The link lands in a query: encoded, so it can carry no parameters of its own.
+    const target = jumpTarget(jumpType, encodeURIComponent(jumpLink))
     if (target.toast) this.services.ui.toast(target.toast)
     if (target.path) this.services.nav.goTo(target.path)
   }

@@ -126,12 +126,25 @@ describe('product list', () => {
     expect(requests().at(-1)).toEqual({ cate_id: '3', page: '1', price: 'asc' })
   })
 
-  it('choosing a category drops the keyword', async () => {
+  it('choosing a category drops the keyword, also from the bar', async () => {
     const { screen, requests } = list({ keyword: '耳机' })
     screen.changeCate(2)
     await flush()
     expect(requests().at(-1)).toEqual({ cate_id: '2', page: '1' })
     expect(screen.state.keyword).toBeUndefined()
+    expect(screen.state.hotSearchDefault).toBe('')
+  })
+
+  it('a search from the bar restarts unsorted under the new keyword, which the bar then shows', async () => {
+    const { screen, requests } = list({ cate_id: '3' })
+    screen.tabClick(1)
+    screen.onBottomReached()
+    await flush()
+    screen.handleSearchProductList('T恤')
+    await flush()
+    expect(requests().at(-1)).toEqual({ keyword: 'T恤', page: '1' })
+    expect(screen.state.goodsList).toHaveLength(10)
+    expect(screen.state.hotSearchDefault).toBe('T恤')
   })
 
   it.each([

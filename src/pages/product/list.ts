@@ -220,6 +220,8 @@ export default class ProductListScreen extends ScreenController {
   handleSearchProductList(searchValue: string): void {
     const { state } = this
     state.keyword = searchValue
+    // The bar's placeholder always names the keyword in force.
+    state.hotSearchDefault = searchValue
     this.restart()
     void this.getProductList()
   }
@@ -243,6 +245,7 @@ export default class ProductListScreen extends ScreenController {
       state.cateParams = undefined
     } else state.cateId = id
     state.keyword = undefined
+    state.hotSearchDefault = ''
     this.toggleCateMask(false)
     this.scrollToTop()
     this.restart()

@@ -43,7 +43,7 @@ export default class NoticeDetailScreen extends ScreenController {
   get shareData(): { title: string; path: string } {
     return {
       title: this.state.announceDetail?.title ?? '',
-      path: `/pages/index/notice/detail?id=${this.state.id}`,
+      path: `/pages/index/notice/detail?id=${encodeURIComponent(this.state.id)}`,
     }
   }
 }

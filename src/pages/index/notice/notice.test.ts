@@ -46,6 +46,19 @@ describe('announcement list', () => {
     expect(feedback.pullDownStops).toBe(1)
   })
 
+  it('asks a failed page again at the next bottom reached instead of skipping it', async () => {
+    const { screen, backend } = noticeList()
+    await flush()
+    backend.on(api.notifyAnnounceIndex, reply(500, 'down'))
+    screen.onBottomReached()
+    await flush()
+    backend.on(api.notifyAnnounceIndex, () => notices(2, 11))
+    screen.onBottomReached()
+    await flush()
+    expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params.page)).toEqual(['1', '2', '2'])
+    expect(screen.state.announceList.map((n) => n.id)).toEqual([...notices(12).map((n) => n.id)])
+  })
+
   it('a failed pull-down stops the indicator and ends the loading', async () => {
     const { screen, backend, feedback } = noticeList()
     backend.on(api.notifyAnnounceIndex, reply(500, 'down'))
@@ -74,5 +87,12 @@ describe('announcement detail', () => {
       title: '新人专享礼包上线',
       path: '/pages/index/notice/detail?id=3',
     })
+  })
+
+  it('shares an odd id as one encoded query value', () => {
+    const test = createTestApp({ loggedIn: true })
+    const screen = new NoticeDetailScreen(test.services)
+    screen.state.id = '3&x=1'
+    expect(screen.shareData.path).toBe('/pages/index/notice/detail?id=3%26x%3D1')
   })
 })

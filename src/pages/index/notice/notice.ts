@@ -41,15 +41,19 @@ export default class NoticeScreen extends ScreenController {
     const { state } = this
     const { http, feedback } = this.services
     const round = this.round
+    const page = state.page
     try {
-      const answer = await http.get<Announcement[]>(api.notifyAnnounceIndex, { page: state.page })
+      const answer = await http.get<Announcement[]>(api.notifyAnnounceIndex, { page })
       if (round !== this.round) return
       const rows = Array.isArray(answer.data) ? answer.data : []
       state.loading = false
       state.loadingType = rows.length === pageSize ? 'more' : 'nomore'
       for (const row of rows) state.announceList.push(markRaw(row))
     } catch {
-      if (round === this.round) state.loading = false
+      if (round !== this.round) return
+      state.loading = false
+      // The rows of a failed page are still to come: the next bottom reached asks for it again.
+      if (page > 1 && state.page === page) state.page = page - 1
     } finally {
       if (mode === 'refresh') feedback.stopPullDownRefresh()
     }

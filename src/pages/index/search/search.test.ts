@@ -99,6 +99,26 @@ describe('search screen', () => {
     expect(screen.state.isShowKeywordList).toBe(false)
   })
 
+  it('suggests matching hot words after the history, each once', () => {
+    const { screen } = search(
+      { data: JSON.stringify({ hot_search_list: ['蓝牙耳机', 'T恤', '耳机套'] }) },
+      { [keys.searchHistory]: ['无线耳机', '蓝牙耳机'] },
+    )
+    screen.onKeywordInput('耳')
+    expect(screen.state.keywordList.map((item) => item.keyword)).toEqual([
+      '耳',
+      '无线耳机',
+      '蓝牙耳机',
+      '耳机套',
+    ])
+  })
+
+  it('reads at most 20 history entries from the device', () => {
+    const stored = Array.from({ length: 30 }, (_, i) => `词${i}`)
+    const { screen } = search(undefined, { [keys.searchHistory]: stored })
+    expect(screen.state.oldKeywordList).toEqual(stored.slice(0, 20))
+  })
+
   it.each([
     ['蓝牙耳机', '耳机', '蓝牙<span class="keyword-hit">耳机</span>'],
     [

@@ -79,7 +79,7 @@ export default class SearchScreen extends ScreenController {
     const { state } = this
     const { store } = this.services
     state.type = query.type === 'order' ? 'order' : 'product'
-    state.oldKeywordList = texts(store.get(keys.searchHistory))
+    state.oldKeywordList = texts(store.get(keys.searchHistory)).slice(0, historyLimit)
     state.forbid = store.get(keys.searchHotShow) === false ? '' : hotShownIcon
     if (state.type === 'order') {
       state.hotSearchDefault = typeof query.keyword === 'string' ? query.keyword : ''
@@ -106,10 +106,10 @@ export default class SearchScreen extends ScreenController {
       return
     }
     const lower = typed.toLowerCase()
-    const matches = state.oldKeywordList.filter(
-      (entry) => entry !== typed && entry.toLowerCase().includes(lower),
-    )
-    state.keywordList = [typed, ...matches]
+    // The typed text first, then the shopper's own searches, then the hot words that contain it.
+    const known = [...state.oldKeywordList, ...(state.hotKeywordList ?? [])]
+    const matches = known.filter((entry) => entry.toLowerCase().includes(lower))
+    state.keywordList = [...new Set([typed, ...matches])]
       .slice(0, suggestionLimit)
       .map((keyword) => ({ keyword, htmlStr: highlight(keyword, typed) }))
     state.isShowKeywordList = true

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
-import { createTestApp, flush } from '@/testing/test-app'
+import { createTestApp, flush, reply } from '@/testing/test-app'
 import EvaluationListScreen, { againDay } from './list'
 
 const stat = { product_id: 1, good_num: 12, ordinary_num: 1, cover_num: 3, again_num: 4 }
@@ -70,6 +70,24 @@ describe('evaluation list', () => {
     await flush()
     expect(sent().at(-1)).toEqual({ product_id: '1', page: '1', ...params })
     expect(screen.state.evaluationList).toHaveLength(10)
+  })
+
+  it('keeps the list after a failed page and asks that page again under the same label', async () => {
+    const { screen, sent, backend } = evaluations()
+    screen.chooseLabel(4)
+    await flush()
+    backend.on(api.evaluateList, reply(500, 'down'))
+    screen.onBottomReached()
+    await flush()
+    expect(screen.state.evaluationList).toHaveLength(10)
+    backend.on(api.evaluateList, () => page(3))
+    screen.onBottomReached()
+    await flush()
+    expect(sent().slice(-2)).toEqual([
+      { product_id: '1', page: '2', has_cover: '1' },
+      { product_id: '1', page: '2', has_cover: '1' },
+    ])
+    expect(screen.state.evaluationList).toHaveLength(13)
   })
 
   it.each(['', '{}', 'not json'])(

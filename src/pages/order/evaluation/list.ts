@@ -139,10 +139,11 @@ export default class EvaluationListScreen extends ScreenController {
     const { state } = this
     const { http, feedback } = this.services
     const round = this.round
+    const page = state.page
     try {
       const answer = await http.get<Evaluation[]>(api.evaluateList, {
         product_id: state.productId,
-        page: state.page,
+        page,
         ...filter,
       })
       if (round !== this.round) return
@@ -151,7 +152,9 @@ export default class EvaluationListScreen extends ScreenController {
       state.loadingType = rows.length === pageSize ? 'more' : 'nomore'
       for (const row of rows) state.evaluationList.push(markRaw(row))
     } catch {
-      // The list stays as it was; the HTTP layer has told the shopper.
+      // The list stays as it was (the HTTP layer has told the shopper), and the failed page is
+      // asked for again at the next bottom reached rather than skipped.
+      if (round === this.round && page > 1 && state.page === page) state.page = page - 1
     } finally {
       if (round === this.round) state.loading = false
       if (mode === 'refresh') feedback.stopPullDownRefresh()
