@@ -36,6 +36,12 @@ export const shop = {
   orderFreightFee: '/vemora/v1/order/order/freight-fee',
   evaluateList: '/vemora/v1/product/evaluate/index',
   orderProductExpressDetails: '/vemora/v1/member/order-product-express/details',
+  // Marketing areas no screen calls yet; kept so the catalogue names the whole backend.
+  wholesaleProductIndex: '/vemora/v1/marketing/wholesale-product/index',
+  wholesaleIndex: '/vemora/v1/marketing/wholesale/index',
+  wholesaleView: '/vemora/v1/marketing/wholesale/view',
+  wholesaleGroupState: '/vemora/v1/marketing/wholesale/group-state',
+  discountProductIndex: '/vemora/v1/marketing/discount-product/index',
 } as const
 
 export const merchants = {

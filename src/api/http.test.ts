@@ -165,4 +165,31 @@ describe('token refresh', () => {
       )
     await expect(services.http.get(api.cartItemList)).resolves.toMatchObject({ data: { ok: true } })
   })
+
+  it('a call refused again after its repetition goes to login instead of refreshing again', async () => {
+    const { services, backend, nav, feedback } = createTestApp({ loggedIn: true })
+    backend.on(api.cartItemList, reply(401, '账号已停用')).on(api.refreshToken, renewed)
+    await expect(services.http.get(api.cartItemList)).rejects.toThrow('账号已停用')
+    expect(backend.sent(api.refreshToken)).toHaveLength(1)
+    expect(backend.sent(api.cartItemList)).toHaveLength(2)
+    expect(nav.top?.path).toBe('/pages/public/login')
+    expect(feedback.toasts).toEqual([])
+    expect(services.http.refreshInFlight).toBe(false)
+  })
+})
+
+describe('time limits', () => {
+  it('sends ordinary calls and uploads with the 60000 ms limits', async () => {
+    const { services, backend } = createTestApp({ loggedIn: true })
+    const limits: number[] = []
+    const send = backend.transport
+    backend.transport = (request) => {
+      limits.push(request.timeout)
+      return send(request)
+    }
+    backend.on(api.productList, []).on(api.uploadImage, { url: '/u.png' })
+    await services.http.get(api.productList)
+    await services.http.upload(api.uploadImage, { filePath: 'blob:pic', name: 'file' })
+    expect(limits).toEqual([60000, 60000])
+  })
 })

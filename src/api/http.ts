@@ -4,7 +4,9 @@
 // Token refresh: the first call refused with 401 sets the in-flight mark and runs the refresh;
 // calls refused while it runs join the waiting list. When the refresh succeeds the waiting calls
 // are sent again in order of arrival, then the call that started it. When it fails, the mark is
-// cleared and every waiting call fails with the same failure, so nothing waits for ever.
+// cleared and every waiting call fails with the same failure, so nothing waits for ever. A call
+// refused again after it was repeated with the new token goes to the login screen instead of
+// starting another refresh, so a backend that keeps refusing cannot loop.
 import { login } from './endpoints'
 import { TransportError, type Transport, type TransportRequest } from './transport'
 
@@ -31,6 +33,8 @@ export interface HttpDeps {
   baseUrl: string
   transport: Transport
   timeout: number
+  /** For uploads; the ordinary timeout when not given. */
+  uploadTimeout?: number
   /** The session's tokens and its login, read at the time of each call. */
   session: {
     readonly accessToken: string
@@ -55,6 +59,8 @@ interface Call {
   params?: Params
   upload?: { filePath: string; name: string }
   headers?: Record<string, string>
+  /** Set on the second sending, after a token refresh. */
+  repeated?: boolean
 }
 
 interface Waiting {
@@ -105,7 +111,8 @@ export class HttpClient {
   }
 
   private async send(call: Call): Promise<ApiResponse> {
-    const { baseUrl, transport, timeout, session } = this.deps
+    const { baseUrl, transport, session } = this.deps
+    const timeout = call.upload ? (this.deps.uploadTimeout ?? this.deps.timeout) : this.deps.timeout
     const headers: Record<string, string> = { Accept: 'application/json', ...call.headers }
     const token = session.accessToken
     if (token) headers.Authorization = `Bearer ${token}`
@@ -137,7 +144,7 @@ export class HttpClient {
       return fail()
     }
     const refreshToken = this.deps.session.refreshToken
-    if (!refreshToken) {
+    if (!refreshToken || call.repeated) {
       this.deps.backToLogin()
       return fail()
     }
@@ -164,8 +171,12 @@ export class HttpClient {
     }
     const waiting = this.waiting.splice(0)
     this.refreshing = false
-    for (const entry of waiting) this.request(entry.call).then(entry.resolve, entry.reject)
-    return this.request(call)
+    for (const entry of waiting) this.repeat(entry.call).then(entry.resolve, entry.reject)
+    return this.repeat(call)
+  }
+
+  private repeat(call: Call): Promise<ApiResponse> {
+    return this.request({ ...call, repeated: true })
   }
 }
 

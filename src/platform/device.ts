@@ -67,6 +67,8 @@ export function createBrowserDevice(
           const files = [...(input.files ?? [])].slice(0, count)
           resolve(files.map((file) => URL.createObjectURL(file)))
         }
+        // Closing the picker without a choice answers no pictures, so the caller does not wait.
+        input.oncancel = () => resolve([])
         input.click()
       })
     },

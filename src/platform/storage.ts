@@ -26,7 +26,11 @@ export class WebStorageStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): void {
-    this.storage.setItem(prefix + key, JSON.stringify(value ?? ''))
+    try {
+      this.storage.setItem(prefix + key, JSON.stringify(value ?? ''))
+    } catch {
+      // A full or refusing storage must not break the flow that writes: the value is not kept.
+    }
   }
 
   remove(key: string): void {

@@ -4,6 +4,7 @@ import { keys } from '@/session/storage-keys'
 import { createTestApp, flush } from '@/testing/test-app'
 import type { AppServices } from '@/session/services'
 import { guard } from './guard'
+import { resolveTarget } from './navigator'
 
 class Probe extends ScreenController {
   readonly state = {}
@@ -81,6 +82,23 @@ describe('navigator', () => {
       path: '/pages/product/product',
       query: { id: 12 },
     })
+  })
+
+  it('a blocked login-type screen leads to login without being kept to return to', () => {
+    const { nav, stack, store } = app(false)
+    nav.tapTab('/pages/user/user')
+    nav.goTo({ name: 'logintype' })
+    expect(stack()).toEqual(['/pages/public/login'])
+    expect(store.get(keys.backToPage)).toBe('')
+  })
+
+  it('reads an address text up to its first "?" as the path', () => {
+    expect(resolveTarget('/pages/index/search/search?keyword=a?b&page=2')).toEqual({
+      path: '/pages/index/search/search',
+      query: { keyword: 'a?b', page: '2' },
+      name: 'search',
+    })
+    expect(resolveTarget('/')).toMatchObject({ path: '/pages/index/index', name: 'index' })
   })
 
   it.each([['/pages/public/register'], ['/pages/public/password'], ['/pages/set/about/detail']])(

@@ -40,7 +40,10 @@ const loginPath = '/pages/public/login'
 
 export function resolveTarget(target: Target): { path: string; query: Query; name?: string } {
   if (typeof target === 'string') {
-    const [rawPath, search = ''] = target.split('?', 2) as [string, string?]
+    // Only the first "?" ends the path: a query value may hold another one.
+    const mark = target.indexOf('?')
+    const rawPath = mark < 0 ? target : target.slice(0, mark)
+    const search = mark < 0 ? '' : target.slice(mark + 1)
     const path = rawPath === '/' || rawPath === '' ? homePath : rawPath
     const query: Query = {}
     for (const [key, value] of new URLSearchParams(search)) query[key] = value
@@ -145,7 +148,9 @@ export class Navigator {
     const outcome = guard(resolved.name, this.deps.hasLogin())
     if (outcome.kind === 'proceed') return resolved
     if (outcome.name === 'login') {
-      this.deps.rememberRoute({ path: resolved.path, query: resolved.query })
+      // The login-type screen logs the shopper out as it opens: never return to it after a login.
+      if (resolved.name !== 'logintype')
+        this.deps.rememberRoute({ path: resolved.path, query: resolved.query })
       this.restart(loginPath, {})
     } else {
       this.restart(homePath, {})

@@ -73,6 +73,7 @@ export function createServices(parts: PlatformParts): AppServices {
     baseUrl: parts.baseUrl ?? env.baseUrl,
     transport: parts.transport,
     timeout: network.requestTimeout,
+    uploadTimeout: network.uploadFileTimeout,
     session,
     removeAccessToken: () => store.remove(keys.accessToken),
     toast: (text) => feedback.toast(text),

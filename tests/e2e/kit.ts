@@ -146,5 +146,14 @@ export async function loginByStorage(
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true })
+  // A screen that has just opened may still be sliding in: picture it once it has settled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }

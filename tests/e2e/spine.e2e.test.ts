@@ -1,7 +1,19 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loginByStorage, loginThroughScreen, screen, shot, useMall } from './kit'
+import { screens } from '../../src/config/screens'
+import { demo, loginByStorage, loginThroughScreen, screen, shot, smsCode, useMall } from './kit'
 
 const mall = useMall()
+
+// A listed screen whose files are not written yet, if there still is one.
+const src = resolve(import.meta.dirname, '../../src')
+const unbuilt = screens.find(
+  (s) =>
+    s.title &&
+    s.titleBar === 'system' &&
+    !(existsSync(`${src}${s.path}.ts`) && existsSync(`${src}${s.path}.vue`)),
+)
 
 describe('the app frame', () => {
   it('shows the home content: carousel, categories, ticker and four floors', async () => {
@@ -52,13 +64,33 @@ describe('the app frame', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
   })
 
-  it('a screen not built yet shows a plain notice with a way back', async () => {
+  it('logs in by SMS code: switch, code request, countdown, login', async () => {
+    const page = await mall.open('/pages/public/login')
+    const login = screen(page, '/pages/public/login')
+    await login.getByRole('button', { name: '验证码登录' }).click()
+    expect(await login.locator('input[name="password"]').count()).toBe(0)
+    await login.locator('input[name="mobile"]').fill(demo.mobile)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('验证码已发送.').waitFor()
+    await login.getByRole('button', { name: /重新发送 \(\d+\)/ }).waitFor()
+    expect(await login.getByRole('button', { name: /重新发送/ }).isDisabled()).toBe(true)
+    await login.locator('input[name="code"]').fill(smsCode)
+    await shot(page, 'login-sms')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    // Without a screen to return to, a login restarts at the user centre.
+    await page.waitForURL((url) => url.pathname === '/pages/user/user')
+    expect(await page.evaluate(() => localStorage.getItem('mall:accessToken'))).toBeTruthy()
+    expect(await page.locator('section.screen').count()).toBe(1)
+  })
+
+  it.skipIf(!unbuilt)('a screen not built yet shows a plain notice with a way back', async () => {
+    const { path, title } = unbuilt!
     const page = await mall.open('/')
     await screen(page, '/pages/index/index').waitFor()
-    await loginByStorage(mall, page, '/pages/set/invoice/list')
-    const notice = screen(page, '/pages/set/invoice/list')
+    await loginByStorage(mall, page, path)
+    const notice = screen(page, path)
     await notice.getByText('该页面暂未开放').waitFor()
-    expect(await notice.locator('.van-nav-bar__title').textContent()).toBe('开票历史')
+    expect(await notice.locator('.van-nav-bar__title').textContent()).toBe(title)
     await notice.getByRole('button', { name: '返回' }).click()
     await screen(page, '/pages/index/index').waitFor()
   })

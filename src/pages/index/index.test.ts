@@ -69,7 +69,7 @@ describe('home screen', () => {
     await flush()
     expect(screen.state.loading).toBe(false)
     expect(screen.state.productCateList).toEqual([])
-    expect(feedback.pullDownStops).toBeGreaterThan(0)
+    expect(feedback.pullDownStops).toBe(1)
   })
 
   it.each([
@@ -89,6 +89,7 @@ describe('home screen', () => {
     ['product_view', '12', '/pages/product/product', { id: '12' }, undefined],
     ['coupon_view', '5', '/pages/user/coupon/detail', { id: '5' }, undefined],
     ['product_list_for_cate', '3', '/pages/product/list', { cate_id: '3' }, undefined],
+    ['product_view', '3&source=1', '/pages/product/product', { id: '3&source=1' }, undefined],
     ['article_view', '1', undefined, undefined, 'article_view'],
     ['helper_view', '1', undefined, undefined, 'helper_view'],
     ['unknown', '1', undefined, undefined, undefined],
@@ -123,5 +124,12 @@ describe('home screen', () => {
     })
     screen.toProduct(8)
     expect(nav.top).toMatchObject({ path: '/pages/product/product', query: { id: 8 } })
+  })
+
+  it('shares the welcome title and the home path', () => {
+    expect(home().screen.shareData).toEqual({
+      title: '欢迎来到Tarnwick商城',
+      path: '/pages/index/index',
+    })
   })
 })

@@ -72,13 +72,15 @@ export const floors = [
 
 /** The advert jump rule, shared with the category screen's banner. */
 export function jumpTarget(jumpType: string, link: string): { path?: string; toast?: string } {
+  // The link comes from the backend: encoded, it stays one query value.
+  const value = encodeURIComponent(link)
   switch (jumpType) {
     case 'product_view':
-      return { path: `/pages/product/product?id=${link}` }
+      return { path: `/pages/product/product?id=${value}` }
     case 'coupon_view':
-      return { path: `/pages/user/coupon/detail?id=${link}` }
+      return { path: `/pages/user/coupon/detail?id=${value}` }
     case 'product_list_for_cate':
-      return { path: `/pages/product/list?cate_id=${link}` }
+      return { path: `/pages/product/list?cate_id=${value}` }
     case 'article_view':
     case 'helper_view':
       return { toast: jumpType }
@@ -112,6 +114,10 @@ export default class HomeScreen extends ScreenController {
     })
   }
 
+  get shareData(): { title: string; path: string } {
+    return { title: '欢迎来到Tarnwick商城', path: '/pages/index/index' }
+  }
+
   override onAppear(): void {
     void this.getIndexList()
     this.initCartItemCount()
@@ -123,7 +129,10 @@ export default class HomeScreen extends ScreenController {
 
   async getIndexList(mode?: 'refresh'): Promise<void> {
     const { http, feedback } = this.services
+    let settled = false
     const settle = () => {
+      if (settled) return
+      settled = true
       this.state.loading = false
       if (mode === 'refresh') feedback.stopPullDownRefresh()
     }

@@ -64,6 +64,25 @@ describe('SMS countdown', () => {
     expect(backend.sent(api.smsCode)).toHaveLength(0)
   })
 
+  it('a second tap while the request is on its way sends no second SMS', async () => {
+    const { screen, backend } = loginScreen()
+    screen.state.loginParams.mobile = '13800138000'
+    await Promise.all([screen.getSmsCode(), screen.getSmsCode()])
+    expect(backend.sent(api.smsCode)).toHaveLength(1)
+    await screen.getSmsCode()
+    expect(backend.sent(api.smsCode)).toHaveLength(1)
+  })
+
+  it('a request after a finished countdown shows 60 again, not the last second', async () => {
+    const { screen } = loginScreen()
+    screen.state.loginParams.mobile = '13800138000'
+    await screen.getSmsCode()
+    vi.advanceTimersByTime(60_000)
+    expect(screen.state).toMatchObject({ smsCodeBtnDisabled: false, codeSeconds: 1 })
+    await screen.getSmsCode()
+    expect(screen.state).toMatchObject({ smsCodeBtnDisabled: true, codeSeconds: 60 })
+  })
+
   it('the ticker stops when the screen closes', () => {
     const { screen } = loginScreen({ storage: { [keys.loginSmsCodeTime]: now() - 10 } })
     screen.close()
@@ -151,6 +170,27 @@ describe('logging in', () => {
     expect(screen.state.loginParams.password).toBe('wrong-pass')
     expect(services.session.hasLogin).toBe(false)
   })
+
+  it('a second tap on "登录" while the call runs sends no second login', async () => {
+    const { screen, backend } = loginScreen()
+    Object.assign(screen.state.loginParams, { mobile: '13800138000', password: 'demo1234' })
+    await Promise.all([screen.toLogin(), screen.toLogin()])
+    expect(backend.sent(api.loginByPass)).toHaveLength(1)
+  })
+
+  it.each([[null], [{ access_token: 'a-9' }], [{ refresh_token: 'r-9' }]])(
+    'an answer without both tokens (%j) is reported as a failed login',
+    async (answer) => {
+      const { screen, backend, services, feedback, nav } = loginScreen()
+      backend.on(api.loginByPass, answer)
+      Object.assign(screen.state.loginParams, { mobile: '13800138000', password: 'demo1234' })
+      await screen.toLogin()
+      expect(feedback.toasts).toEqual(['登录失败，请稍后再试'])
+      expect(screen.state.btnLoading).toBe(false)
+      expect(services.session.hasLogin).toBe(false)
+      expect(nav.top?.path).toBe('/pages/public/login')
+    },
+  )
 
   it('a logged-in shopper is sent home when the screen appears', () => {
     const { screen, nav } = loginScreen({ loggedIn: true })

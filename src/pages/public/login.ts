@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { sendCodeTime } from '@/config/constants'
 import { ScreenController, type Query } from '@/router/screen'
 import type { LoginRecord } from '@/session/session'
 import type { AppServices } from '@/session/services'
@@ -36,6 +37,8 @@ export default class LoginScreen extends ScreenController {
     wechatUserInfo: '',
   })
   private readonly countdown: SmsCountdown
+  // A code request on its way: further taps wait for it instead of sending another SMS.
+  private sendingCode = false
 
   constructor(services: AppServices) {
     super(services)
@@ -73,22 +76,29 @@ export default class LoginScreen extends ScreenController {
 
   async getSmsCode(): Promise<void> {
     const { form, http, ui } = this.services
+    if (this.sendingCode || this.state.smsCodeBtnDisabled) return
     this.state.reqBody = { mobile: this.state.loginParams.mobile }
     if (!form.check(this.state.reqBody, form.rules.sendCodeRule)) {
       ui.toast(form.error)
       return
     }
+    this.sendingCode = true
     try {
       await http.post(api.smsCode, { mobile: this.state.loginParams.mobile, usage: 'login' })
     } catch {
       return
+    } finally {
+      this.sendingCode = false
     }
     ui.toast('验证码已发送.')
+    // The button shows the full wait until the ticker's first firing, also after an earlier run.
+    this.state.codeSeconds = sendCodeTime
     this.countdown.begin()
   }
 
   async toLogin(): Promise<void> {
     const { form, http, ui, store, session } = this.services
+    if (this.state.btnLoading) return
     store.remove(keys.loginMobile)
     session.takeHandedPassword()
     const { mobile, password, code } = this.state.loginParams
@@ -112,6 +122,12 @@ export default class LoginScreen extends ScreenController {
       this.state.btnLoading = false
       return
     }
+    // An answer without both tokens is no login: say so rather than claim success.
+    if (!hasText(record?.access_token) || !hasText(record?.refresh_token)) {
+      this.state.btnLoading = false
+      ui.toast('登录失败，请稍后再试')
+      return
+    }
     ui.toast('恭喜您，登录成功！')
     session.login(record)
     if (this.state.wechatUserInfo) {
@@ -132,8 +148,8 @@ export default class LoginScreen extends ScreenController {
       ...profile,
       oauth_client: 'wechat',
       gender: profile.sex ?? profile.gender,
-      oauth_client_user_id: profile.openid ?? profile.openId,
-      head_portrait: profile.headimgurl ?? profile.avatarUrl,
+      oauth_client_user_id: profile.openid || profile.openId,
+      head_portrait: profile.headimgurl || profile.avatarUrl,
     }
     // Nothing waits for the binding; a failure is reported by the HTTP layer alone.
     this.services.http.post(api.authLogin, body).catch(() => undefined)
@@ -162,4 +178,8 @@ function parseRoute(text: string): { path: string; query?: Query } | null {
   } catch {
     return null
   }
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value !== ''
 }
