@@ -104,8 +104,7 @@ export default class CategoryScreen extends ScreenController {
   /** The banner: only its own three jump types open screens; a link is never a web address. */
   indexTopToDetailPage(jumpType = '', jumpLink = ''): void {
     if (!jumpType || !jumpLink) return
-    // The link lands in a query: encoded, so it can carry no parameters of its own.
-    const target = jumpTarget(jumpType, encodeURIComponent(jumpLink))
+    const target = jumpTarget(jumpType, jumpLink)
     if (target.toast) this.services.ui.toast(target.toast)
     if (target.path) this.services.nav.goTo(target.path)
   }
