@@ -10,6 +10,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import type { Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -18,23 +19,28 @@ export function uploadDirFor(dbPath: string): string {
   return join(dirname(dbPath), 'uploads')
 }
 
-export async function start(env = process.env) {
+/** The server log: request lines carry the method and the address only, never headers or bodies. */
+export function loggerOptions(env: Env) {
+  return {
+    level: env.LOG_LEVEL || 'info',
+    // A WeChat authorisation code in a query is a credential: keep it out of the log.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.replace(/([?&]code=)[^&]*/g, '$1***'),
+      }),
+    },
+  }
+}
+
+export async function start(env: Env = process.env) {
   const dbPath = resolve(root, env.MALL_DB || 'data/mall.db')
   const app = await buildApp({
     dbPath,
     uploadDir: uploadDirFor(dbPath),
     clientDir: join(root, 'dist'),
     reset: env.MALL_RESET === '1',
-    logger: {
-      level: env.LOG_LEVEL || 'info',
-      // A WeChat authorisation code in a query is a credential: keep it out of the log.
-      serializers: {
-        req: (req: { method: string; url: string }) => ({
-          method: req.method,
-          url: req.url.replace(/([?&]code=)[^&]*/g, '$1***'),
-        }),
-      },
-    },
+    logger: loggerOptions(env),
     env,
   })
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
