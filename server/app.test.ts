@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from './app'
 import { build } from './testing/helpers'
 
 function clientDir() {
@@ -13,6 +14,7 @@ function clientDir() {
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
   return dir
 }
 
@@ -74,7 +76,26 @@ describe('envelope and routing', () => {
       'x-frame-options': 'DENY',
       'referrer-policy': expect.any(String),
     })
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    const policy = String(res.headers['content-security-policy'])
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+    ])
+      expect(policy).toContain(directive)
+  })
+
+  it('refuses to start with a route that has no schema', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-schema-'))
+    const app = await buildApp({ dbPath: join(dir, 'mall.db'), uploadDir: join(dir, 'uploads') })
+    try {
+      expect(() => app.get('/vemora/v1/unchecked', async () => ({}))).toThrow(/has no schema/)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -91,14 +112,17 @@ describe('serving the client', () => {
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
   })
 
-  it('serves hashed assets pre-compressed and immutable', async () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['br, gzip', 'br'],
+  ])('serves hashed assets pre-compressed and immutable to %s', async (accepted, encoding) => {
     const app = await build({ clientDir: clientDir() })
     const res = await app.inject({
       url: '/assets/index-abc123.js',
-      headers: { 'accept-encoding': 'gzip' },
+      headers: { 'accept-encoding': accepted },
     })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 

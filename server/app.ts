@@ -46,7 +46,7 @@ const SECURITY_HEADERS: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
   'content-security-policy':
-    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'",
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
 }
 
 const STATUS_MESSAGES: Record<ApiCode, string> = {
@@ -108,8 +108,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Paths of the registered routes, so that a known path asked with the wrong verb answers 405.
   const knownPaths = new Set<string>()
+  // Every route validates its input; a route added without a schema fails at start-up.
   app.addHook('onRoute', (route) => {
-    if (!route.url.includes('*')) knownPaths.add(route.url)
+    if (route.url.includes('*')) return
+    knownPaths.add(route.url)
+    if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
   })
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -6,9 +6,11 @@
 //   SMS_DEV_CODE      fixed 4-digit SMS code (tests); otherwise codes are written to this log
 //   DEMO_MOBILE / DEMO_PASSWORD  the seeded demo member (13800138000 / demo1234)
 //   WECHAT_BOUND_CODE the stand-in WeChat code that logs in the demo member (default "bound")
+//   MALL_DEMO=0       removes the demo-only shipment endpoint (member/order/demo-ship)
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import type { Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -17,23 +19,28 @@ export function uploadDirFor(dbPath: string): string {
   return join(dirname(dbPath), 'uploads')
 }
 
-export async function start(env = process.env) {
+/** The server log: request lines carry the method and the address only, never headers or bodies. */
+export function loggerOptions(env: Env) {
+  return {
+    level: env.LOG_LEVEL || 'info',
+    // A WeChat authorisation code in a query is a credential: keep it out of the log.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.replace(/([?&]code=)[^&]*/g, '$1***'),
+      }),
+    },
+  }
+}
+
+export async function start(env: Env = process.env) {
   const dbPath = resolve(root, env.MALL_DB || 'data/mall.db')
   const app = await buildApp({
     dbPath,
     uploadDir: uploadDirFor(dbPath),
     clientDir: join(root, 'dist'),
     reset: env.MALL_RESET === '1',
-    logger: {
-      level: env.LOG_LEVEL || 'info',
-      // A WeChat authorisation code in a query is a credential: keep it out of the log.
-      serializers: {
-        req: (req: { method: string; url: string }) => ({
-          method: req.method,
-          url: req.url.replace(/([?&]code=)[^&]*/g, '$1***'),
-        }),
-      },
-    },
+    logger: loggerOptions(env),
     env,
   })
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)

@@ -145,6 +145,21 @@ describe('SMS codes', () => {
     expect((await smsLogin()).statusCode).toBe(422)
   })
 
+  it('stops taking a code after five wrong tries', async () => {
+    const app = await build()
+    const smsLogin = (code: string) =>
+      app.inject({
+        method: 'POST',
+        url: post('mobile-login'),
+        payload: { mobile: DEMO_MOBILE, code, group: 'vemoraApp' },
+      })
+    await sms(app, DEMO_MOBILE, 'login')
+    for (let i = 0; i < 5; i++) expect((await smsLogin('0000')).json().message).toBe('验证码错误')
+    expect((await smsLogin(SMS_CODE)).json()).toMatchObject({ code: 422, data: null })
+    const stored = app.db.prepare('SELECT code_hash FROM sms_code').pluck().all() as string[]
+    expect(stored.join()).not.toContain(SMS_CODE)
+  })
+
   it.each([
     ['register with a registered mobile', DEMO_MOBILE, 'register'],
     ['login with an unknown mobile', '13700000001', 'login'],
@@ -224,6 +239,15 @@ describe('registration', () => {
     const res = await register(app, body)
     expect(res.statusCode).toBe(422)
     expect(app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()).toBe(before)
+  })
+
+  it('registers a number once when two registrations race', async () => {
+    const app = await build()
+    const answers = await Promise.all([register(app, {}), register(app, {}), register(app, {})])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 422, 422])
+    expect(answers.filter((r) => r.statusCode === 422)[0]!.json().message).toBe(
+      '该手机号码已注册，请直接登录',
+    )
   })
 
   it('keeps a nickname with SQL metacharacters as plain text', async () => {

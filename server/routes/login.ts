@@ -140,15 +140,15 @@ export default async function loginRoutes(app: FastifyInstance) {
       const hash = await hashPassword(body.password)
       const now = app.clock()
       const nickname = body.nickname?.trim() || `用户${body.mobile.slice(-4)}`
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO member (mobile, password_hash, nickname, promo_code, invited_by, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(body.mobile, hash, nickname, promoCode(), body.promo_code?.trim() ?? '', now, now)
-          .lastInsertRowid,
-      )
+      // Hashing yields to other requests, so a second registration of the number may have won.
+      const inserted = db
+        .prepare(
+          `INSERT INTO member (mobile, password_hash, nickname, promo_code, invited_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
+        )
+        .run(body.mobile, hash, nickname, promoCode(), body.promo_code?.trim() ?? '', now, now)
+      if (inserted.changes !== 1) throw new ApiError(422, '该手机号码已注册，请直接登录')
+      const id = Number(inserted.lastInsertRowid)
       return ok({ id, mobile: body.mobile, nickname }, '注册成功')
     },
   )

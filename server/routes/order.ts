@@ -514,7 +514,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   )
 
   // Stands in for the seller's shipment so that tracking, receipt and reviews can be tried.
-  if (process.env.MALL_DEMO !== '0') {
+  if (app.settings.demoShipping) {
     app.post<{ Body: { id: number } }>(
       `${MEMBER}/order/demo-ship`,
       { ...auth, schema: { body: idBody } },

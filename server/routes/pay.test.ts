@@ -79,6 +79,21 @@ describe('balance payment', () => {
     expect(log).toEqual(['-120.00'])
   })
 
+  it('pays only what the balance covers when orders are paid at the same time', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    setMoney(app, '250.00')
+    const ids = [
+      await newOrder(app, inject, '120.00'),
+      await newOrder(app, inject, '120.00'),
+      await newOrder(app, inject, '120.00'),
+    ]
+    const answers = await Promise.all(ids.map((id) => payOrder(inject, id, 5)))
+    expect(answers.map((r) => r.json().code).sort()).toEqual([200, 200, 422])
+    expect(money(app)).toBe('10.00')
+    expect(ids.map((id) => status(app, id)).sort()).toEqual([0, 1, 1])
+  })
+
   it('refuses when the balance is short and changes nothing', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
@@ -333,6 +348,65 @@ describe('an order’s life after payment', () => {
     expect(
       app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
     ).toBe(-2)
+  })
+
+  it.each([
+    ['paid, before shipment', 'paid', 'order-product', 1, 1],
+    ['shipped', 'shipped', 'order-product', 2, 2],
+    ['received', 'received', 'order-customer', 3, 2],
+  ] as const)(
+    'records a refund %s as application kind %i',
+    async (_name, stage, area, applyType, refundType) => {
+      const app = await build()
+      const inject = await injectWithLogin(app)
+      setMoney(app, '500.00')
+      const id = await newOrder(app, inject)
+      await payOrder(inject, id, 5)
+      if (stage !== 'paid')
+        await inject({ method: 'POST', url: '/vemora/v1/member/order/demo-ship', payload: { id } })
+      if (stage === 'received')
+        await inject({
+          method: 'GET',
+          url: '/vemora/v1/member/order/take-delivery',
+          query: { id: String(id) },
+        })
+      const lineId = app.db
+        .prepare('SELECT id FROM order_product WHERE order_id = ?')
+        .pluck()
+        .get(id) as number
+      const apply = (on: string) =>
+        inject({
+          method: 'POST',
+          url: `/vemora/v1/member/${on}/refund-apply`,
+          payload: { id: lineId, refund_type: 2, refund_reason: '不想要了' },
+        })
+      // The other route does not take the line in this state.
+      const other = area === 'order-product' ? 'order-customer' : 'order-product'
+      expect((await apply(other)).json().code).toBe(422)
+      expect((await apply(area)).json().code).toBe(200)
+      expect(
+        app.db
+          .prepare('SELECT apply_type, refund_type, status FROM refund WHERE order_product_id = ?')
+          .get(lineId),
+      ).toEqual({ apply_type: applyType, refund_type: refundType, status: 1 })
+      // One open request per line.
+      expect((await apply(area)).json().code).toBe(422)
+    },
+  )
+
+  it('serves no demo shipment when MALL_DEMO is 0', async () => {
+    const app = await build({ env: { MALL_DEMO: '0' } })
+    const inject = await injectWithLogin(app)
+    setMoney(app, '500.00')
+    const id = await newOrder(app, inject)
+    await payOrder(inject, id, 5)
+    const res = await inject({
+      method: 'POST',
+      url: '/vemora/v1/member/order/demo-ship',
+      payload: { id },
+    })
+    expect(res.statusCode).toBe(404)
+    expect(status(app, id)).toBe(1)
   })
 
   it('takes the return shipment of a line waiting for its goods', async () => {

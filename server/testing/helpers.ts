@@ -24,7 +24,11 @@ export interface TestClock {
 }
 
 export async function build(
-  options: { env?: Record<string, string>; clientDir?: string } = {},
+  options: {
+    env?: Record<string, string>
+    clientDir?: string
+    logger?: BuildOptions['logger']
+  } = {},
 ): Promise<FastifyInstance & { testClock: TestClock }> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const clock: TestClock = {
@@ -37,6 +41,7 @@ export async function build(
     dbPath: join(dir, 'mall.db'),
     uploadDir: join(dir, 'uploads'),
     clientDir: options.clientDir,
+    logger: options.logger,
     env: { SMS_DEV_CODE: SMS_CODE, ...options.env },
     now: () => clock.now,
   }
