@@ -24,7 +24,7 @@ describe('rich text preparation', () => {
       '<p style="color:red">x</p>',
       '<p style=" max-width:100% !important; color:red">x</p>',
     ],
-    ['self-closing line breaks go, plain ones stay', 'a<br/>b<br />c<br>d', 'abc<br>d'],
+    ['self-closing line breaks go, plain ones stay', 'a<br/>b<BR />c<br>d', 'abc<br>d'],
   ])('%s', (_name, html, expected) => {
     expect(formatRichText(html)).toBe(expected)
   })

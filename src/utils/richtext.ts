@@ -9,7 +9,7 @@ export function formatRichText(html: string): string {
       /style=/i.test(tag) ? tag : tag.replace(/^<img/i, '<img style=""'),
     )
     .replace(/style="/gi, (opening) => `${opening} max-width:100% !important; `)
-    .replace(/<br[^>]*\/>/gi, '')
+    .replace(/<br\b[^>]*\/>/gi, '')
 }
 
 const allowed = {

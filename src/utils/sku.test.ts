@@ -135,6 +135,18 @@ describe('selection rule', () => {
     expect(fields.showTypeImage).toBe('/p.svg')
   })
 
+  it('a group without values is left out, so the other groups can still be chosen', () => {
+    const fields = chooserFields()
+    const c = new SpecChooser(fields)
+    c.load({
+      base_attribute_format: [group(1, [[12, 'S']]), group(2, [])],
+      sku: [sku(5, '12', 3, '20.00')],
+    })
+    expect(fields.specList.map((g) => g.base_spec_id)).toEqual([1])
+    expect(c.preselectFirst()?.id).toBe(5)
+    expect(c.complete).toBe(true)
+  })
+
   it('a product without groups has the empty key and is complete at once', () => {
     const fields = chooserFields()
     const c = new SpecChooser(fields)

@@ -100,10 +100,13 @@ export class SpecChooser {
 
   constructor(readonly fields: ChooserFields) {}
 
-  /** Takes a product's groups and variants and builds the lookup; nothing is chosen yet. */
+  /**
+   * Takes a product's groups and variants and builds the lookup; nothing is chosen yet. A group
+   * without values could never be chosen from, so it is left out rather than block the chooser.
+   */
   load(product: ChooserProduct): void {
     const { fields } = this
-    fields.specList = product.base_attribute_format ?? []
+    fields.specList = (product.base_attribute_format ?? []).filter((group) => group.value?.length)
     fields.specChildList = fields.specList.flatMap((group) =>
       (group.value ?? []).map((value) => ({ ...value, selected: false })),
     )
@@ -156,7 +159,7 @@ export class SpecChooser {
     return variantKey(this.fields.specList, this.fields.specSelected)
   }
 
-  /** Every group has a chosen value. */
+  /** As many chosen values as groups (a double pick from the cart's variant text counts twice). */
   get complete(): boolean {
     return this.fields.specSelected.length >= this.fields.specList.length
   }

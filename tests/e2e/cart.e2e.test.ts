@@ -11,10 +11,11 @@ interface Row {
   price: string
   sku_name: string
   product_name: string
+  status: number
 }
 
 describe('product to cart', () => {
-  it('picks a variant, adds it, totals the cart with a tier, changes a variant and deletes by swipe', async () => {
+  it('picks a variant, adds it, totals the cart with a tier, changes a variant, deletes by swipe and clears lapsed rows', async () => {
     const page = await mall.open('/pages/product/product?id=33')
     await screen(page, '/pages/public/login').waitFor()
     await loginThroughScreen(page)
@@ -104,5 +105,16 @@ describe('product to cart', () => {
     const after = (await mall.api<Row[]>('/vemora/v1/member/cart-item/index', { token })).data
     expect(after.some((r) => r.product_id === 1)).toBe(false)
     expect(after.find((r) => r.id === added.id)?.sku_name).toBe('黑色 S')
+
+    // "清空失效商品" asks first, then only the lapsed rows go; the badge counts the valid ones.
+    expect(after.some((r) => r.status === 0)).toBe(true)
+    await cart.getByRole('button', { name: '清空失效商品' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('清空失效商品？').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => cart.locator('.cart-row--lapsed').count()).toBe(0)
+    const valid = after.filter((r) => r.status === 1).length
+    expect(await cart.locator('.cart-row').count()).toBe(valid)
+    await expect.poll(() => page.locator('.tab-bar__badge').textContent()).toBe(String(valid))
   })
 })

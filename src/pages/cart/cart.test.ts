@@ -302,6 +302,12 @@ describe('deleting and clearing', () => {
     expect(state.sumPrice).toBe(0)
   })
 
+  it('sends the sku ids as integers even when a row holds one as text', async () => {
+    const { screen, backend } = await shown([row()])
+    await screen.deleteCartItem('15' as unknown as number, 'one')
+    expect(backend.last(api.cartItemDel)?.params.sku_ids).toBe('[15]')
+  })
+
   it.each([
     [{ lose_status: 1 } as const, '清空失效商品？', { lose_status: 1 }],
     [undefined, '清空购物车？', {}],
@@ -379,6 +385,40 @@ describe('changing a row variant', () => {
     await flush()
     expect(t.state.specSelected.map((v) => v.title)).toEqual(['L', 'XL'])
     expect([t.state.currentStock, t.state.currentNewSkuId]).toEqual([null, 8])
+  })
+
+  it("a new opening shows the row's own product until its record arrives, and keeps it on a failure", async () => {
+    const t = await shown([
+      row({ sku_id: 7, sku_name: 'L' }),
+      row({ product_id: 2, product_name: '围巾', product_img: '/s.svg', price: '30.00' }),
+    ])
+    t.backend.on(api.productDetail, product)
+    t.screen.toggleSpec(t.state.cartList[0])
+    await flush()
+    t.screen.hideSpec()
+    t.state.specClass = 'none'
+    t.backend.on(api.productDetail, reply(404, '商品不存在'))
+    t.screen.toggleSpec(t.state.cartList[1])
+    await flush()
+    expect(t.state.specClass).toBe('show')
+    expect(t.state.productDetail).toMatchObject({ name: '围巾', picture: '/s.svg' })
+    expect([t.state.specList, t.state.specChildList, t.state.currentStock]).toEqual([[], [], null])
+  })
+
+  it('a late product answer for an earlier opening is dropped', async () => {
+    const t = await shown([row({ sku_id: 7, sku_name: 'L' }), row({ product_id: 2 })])
+    let release: (value: unknown) => void = () => undefined
+    t.backend.on(api.productDetail, () => new Promise((resolve) => (release = resolve)))
+    t.screen.toggleSpec(t.state.cartList[0])
+    const first = release
+    t.state.specClass = 'none'
+    t.backend.on(api.productDetail, { id: 2, name: '围巾', base_attribute_format: [], sku: [] })
+    t.screen.toggleSpec(t.state.cartList[1])
+    await flush()
+    first(product)
+    await flush()
+    expect(t.state.productDetail.name).toBe('围巾')
+    expect(t.state.specList).toEqual([])
   })
 
   it('without a login the panel closes with 请先登录！', async () => {

@@ -87,6 +87,7 @@ export default class CartScreen extends ScreenController {
   readonly chooser: SpecChooser
   private closing: ReturnType<typeof setTimeout> | undefined
   private loads = 0
+  private productLoads = 0
 
   constructor(services: AppServices) {
     super(services)
@@ -229,10 +230,11 @@ export default class CartScreen extends ScreenController {
 
   /** One row's delete button ("one"), or the footer's "删除" for every checked row. */
   async deleteCartItem(skuId?: number, kind?: 'one'): Promise<void> {
-    const ids =
+    const ids = (
       kind === 'one' && skuId !== undefined
         ? [skuId]
         : this.state.cartList.filter((row) => row.selected).map((row) => row.sku_id)
+    ).map((id) => wholeNumber(id))
     if (ids.length === 0) return
     try {
       await this.services.http.post(api.cartItemDel, { sku_ids: JSON.stringify(ids) })
@@ -307,9 +309,17 @@ export default class CartScreen extends ScreenController {
     if (state.specClass === 'none') {
       state.specClass = 'show'
       if (row) {
+        // Every opening starts afresh: nothing of the last row's product stays on show. Until
+        // the product arrives (or if it never does) the header shows the row's own product.
+        state.productDetail = {
+          id: row.product_id,
+          name: row.product_name,
+          picture: row.product_img,
+          minSkuPrice: row.sku?.price ?? row.price,
+        }
+        state.specList = []
         state.specChildList = []
         state.specSelected = []
-        // Every opening starts afresh: nothing of the last row's product stays on show.
         state.currentStock = null
         state.currentSkuPrice = null
         state.showTypeImage = ''
@@ -350,10 +360,13 @@ export default class CartScreen extends ScreenController {
     const { state } = this
     state.currentSkuId = row.sku_id
     state.currentNewSkuId = row.sku_id
+    const load = ++this.productLoads
     try {
       const answer = await this.services.http.get<ProductDetail>(api.productDetail, {
         id: row.product_id,
       })
+      // A late answer for a row whose chooser was closed and another opened since.
+      if (load !== this.productLoads) return
       const product = answer.data ?? ({ id: row.product_id } as ProductDetail)
       state.productDetail = product
       this.chooser.load(product)

@@ -137,6 +137,26 @@ describe('rows', () => {
     expect(text(product(extra as Partial<ProductDetail>), title)).toBe(expected)
   })
 
+  it.each([
+    [
+      'empty lists',
+      { tags: [], ladderPreferential: [], attributeValue: [] },
+      ['购买类型', '优惠券'],
+    ],
+    [
+      'rows to show',
+      {
+        tags: ['正品保障'],
+        ladderPreferential: [{ quantity: 2, type: 1, price: '1' }],
+        attributeValue: [{ title: '面料', value: '棉' }],
+      },
+      ['购买类型', '优惠券', '服务', '阶梯优惠', '商品参数'],
+    ],
+  ])('with %s only these rows open a panel: %j', (_name, extra, titles) => {
+    const rows = productRows(product(extra as Partial<ProductDetail>), chooserFields(), 1)
+    expect(rows.filter((row) => row.opens).map((row) => row.title)).toEqual(titles)
+  })
+
   it('tier and coupon texts', () => {
     expect(tierLine({ quantity: 2, type: 1, price: '1.50' })).toBe('满2件每件减1.50元')
     const view = couponView({
@@ -267,6 +287,22 @@ describe('product screen', () => {
     expect(backend.sent(api.cartItemCreate)).toHaveLength(0)
     if (options.loggedIn) expect(state.currentStock).toBe(0)
     else expect(login).toHaveBeenCalledWith('/pages/public/login')
+  })
+
+  it('a buy tap while the chooser is closing opens it again with that action', async () => {
+    vi.useFakeTimers()
+    const { screen, state, backend, nav } = await open()
+    const goTo = vi.spyOn(nav, 'goTo')
+    screen.addCart('cart')
+    screen.toggleSpec()
+    expect(state.specClass).toBe('hide')
+    screen.addCart('buy')
+    vi.advanceTimersByTime(250)
+    expect([state.specClass, state.cartType]).toEqual(['show', 'buy'])
+    screen.toggleSpec()
+    await flush()
+    expect(backend.sent(api.cartItemCreate)).toHaveLength(1)
+    expect(goTo).toHaveBeenCalledTimes(1)
   })
 
   it('an incomplete choice asks for one; the panel stays open', async () => {

@@ -270,7 +270,10 @@ export default class ProductScreen extends ScreenController {
     if (!this.loaded) return
     this.state.cartType = kind
     this.state.isPointExchange = pointExchange
-    if (this.state.specClass === 'none') this.state.specClass = 'show'
+    // A tap while the chooser is still closing opens it again, so the action never lingers
+    // unseen until a later "完成".
+    this.clearTimer(this.closing)
+    this.state.specClass = 'show'
   }
 
   selectSpec(index: number, specId: number, showType: number): void {
@@ -481,6 +484,8 @@ export interface ProductRow {
   /** What a tap opens. */
   panel?: PanelName
   list?: readonly unknown[]
+  /** A tap opens something (the chooser and the coupons always; the others only with rows). */
+  opens?: boolean
 }
 
 /** The rows under the data row, in order; the points lines are drawn under "积分活动". */
@@ -560,5 +565,11 @@ export function productRows(
           list: params,
         },
   )
+  for (const row of rows) {
+    if (row.panel) {
+      const always = row.panel === 'specClass' || row.panel === 'couponClass'
+      row.opens = always || (row.list?.length ?? 0) > 0
+    }
+  }
   return rows
 }
