@@ -239,6 +239,61 @@ describe('freight', () => {
   })
 })
 
+describe('delivery rows', () => {
+  it.each([
+    // shipping type picked, companies offered, rows shown
+    [1, true, { company: true, pickup: false }],
+    [1, false, { company: false, pickup: false }],
+    [2, true, { company: false, pickup: true }],
+  ])('delivery type %i with companies %s shows %j', async (type, companies, rows) => {
+    const { screen } = await orderScreen(preview(companies ? {} : { company: [] }))
+    screen.state.currentShippingType = { label: '', value: String(type) }
+    expect({ company: screen.showCompanyRow, pickup: screen.showPickupRow }).toEqual(rows)
+  })
+
+  it('hides the delivery-type row unless is_logistics is 1, yet starts with 物流配送', async () => {
+    const { screen } = await orderScreen(preview({ is_logistics: 0 }))
+    expect([screen.showShippingRow, screen.state.currentShippingType]).toEqual([
+      false,
+      { label: '物流配送', value: 1 },
+    ])
+  })
+
+  it('back to 物流配送 takes the first company again and asks the freight', async () => {
+    const { screen, backend } = await orderScreen()
+    screen.onCompanyConfirm({ label: '中通快递', value: 2 })
+    await flush()
+    screen.onShippingConfirm({ label: '买家自提', value: 2 })
+    screen.onShippingConfirm({ label: '物流配送', value: 1 })
+    await flush()
+    expect(screen.state.currentCompany).toEqual({ label: '顺丰速运', value: 1 })
+    expect(backend.last(api.orderFreightFee)?.params.company_id).toBe('1')
+  })
+
+  it('returning from the invoice list with pickup chosen asks the express freight again', async () => {
+    const pickup = {
+      buyer_self_lifting: 1,
+      pickup_point_freight: '100',
+      pickup_point_fee: '5',
+      list: [{ id: 4, contact: '李', name: '店', address: '路' }],
+    }
+    const { screen, backend } = await orderScreen(preview({ pickup_point_config: pickup }))
+    screen.onShippingConfirm({ label: '买家自提', value: 2 })
+    expect(screen.state.shippingMoney.toString()).toBe('5')
+    screen.onAppear()
+    await flush()
+    expect(backend.last(api.orderFreightFee)?.params).toMatchObject({ company_id: '1' })
+    expect(screen.state.shippingMoney).toBe('8.00')
+  })
+
+  it('a free-shipping flag given as true also makes the company free', async () => {
+    const { screen } = await orderScreen(preview({ is_full_mail: true as unknown as number }))
+    screen.state.shippingMoney = '8.00'
+    screen.onCompanyConfirm({ label: '中通快递', value: 2 })
+    expect(screen.state.shippingMoney).toBe(0)
+  })
+})
+
 describe('submitting', () => {
   it.each([
     ['cart', cartCheckout([3, 5]), true],
@@ -297,6 +352,29 @@ describe('submitting', () => {
     })
   })
 
+  it('sends the invoice content option that was tapped', async () => {
+    const { screen, backend } = await orderScreen()
+    screen.state.invoiceItem = { id: 3, type: 1, title: '公司' }
+    screen.handleInvoiceChange('商品类别')
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params).toMatchObject({
+      invoice_id: 3,
+      invoice_content: '商品类别',
+    })
+  })
+
+  it('a cart order that empties the cart removes the stored count and the badge', async () => {
+    const { screen, backend, tabBar, store } = await orderScreen(preview(), {
+      query: cartCheckout([3]),
+    })
+    store.set(keys.cartNum, 1)
+    tabBar.setBadge(2, '1')
+    backend.on(api.cartItemCount, 0)
+    await screen.submit()
+    await flush()
+    expect([tabBar.badge(2), store.get(keys.cartNum)]).toEqual(['', ''])
+  })
+
   it('refuses without an address and sends nothing', async () => {
     const { screen, backend, feedback } = await orderScreen(preview({ address: null }))
     await screen.submit()
@@ -326,6 +404,17 @@ describe('submitting', () => {
 })
 
 describe('loading the preview', () => {
+  it('an answer without companies or pickup settings shows the empty panel', async () => {
+    const { screen } = await orderScreen({
+      products: [line('1.00', 1)],
+    } as unknown as OrderPreview)
+    expect([screen.state.loading, screen.state.orderDetail, screen.state.errorInfo]).toEqual([
+      false,
+      {},
+      '订单信息读取失败',
+    ])
+  })
+
   it('a refused preview shows its message in place of the order', async () => {
     const test = createTestApp({ loggedIn: true })
     test.backend.on(api.orderPreview, reply(422, '商品已下架'))

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
-import { setCartNum } from '@/session/cart-badge'
+import { storeCartCount } from '@/session/cart-badge'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
@@ -74,6 +74,9 @@ const int = (value: unknown): number => {
   const n = Number.parseInt(String(value ?? ''), 10)
   return Number.isNaN(n) ? 0 : n
 }
+
+/** A backend flag counts as set when it is true or a non-zero number. */
+const isSet = (value: unknown): boolean => value === true || int(value) !== 0
 
 /** A decimal read strictly: NaN-like texts give null instead of 0. */
 function decimal(value: unknown): Big | null {
@@ -302,6 +305,23 @@ export default class OrderCreateScreen extends ScreenController {
     )
   }
 
+  /** The value of the chosen delivery type: 1 express, 2 pickup. */
+  get shippingType(): number {
+    return int(this.state.currentShippingType.value)
+  }
+
+  get showShippingRow(): boolean {
+    return int(this.state.orderDetail.is_logistics) === 1
+  }
+
+  get showCompanyRow(): boolean {
+    return this.shippingType === 1 && this.state.companyList.length > 0
+  }
+
+  get showPickupRow(): boolean {
+    return this.shippingType === 2
+  }
+
   /** Which of the points rows shows, by the first line's points-exchange type. */
   get pointRow(): 'need' | 'deduct' | '' {
     const first = int(this.state.pointExchangeType[0])
@@ -356,7 +376,7 @@ export default class OrderCreateScreen extends ScreenController {
 
   onCompanyConfirm(entry: ChoiceEntry): void {
     this.state.currentCompany = entry
-    if (int(this.state.orderDetail.is_full_mail) !== 0) this.state.shippingMoney = 0
+    if (isSet(this.state.orderDetail.is_full_mail)) this.state.shippingMoney = 0
     else void this.getOrderFreightFee()
   }
 
@@ -449,13 +469,11 @@ export default class OrderCreateScreen extends ScreenController {
     }
     if (state.data?.type === 'cart') void this.setCartItemCount()
     // The button stays locked: this screen is on its way out.
+    const id = String(created.id)
     if (int(created.pay_status) === 1) {
-      this.services.nav.replaceWith({
-        path: '/pages/user/money/success',
-        query: { order_id: String(created.id) },
-      })
+      this.services.nav.replaceWith({ path: '/pages/user/money/success', query: { order_id: id } })
     } else {
-      this.services.nav.openDirect(`/pages/user/money/pay?id=${created.id}`, 'replaceWith')
+      this.services.nav.replaceWith({ path: '/pages/user/money/pay', query: { id } })
     }
   }
 
@@ -463,8 +481,7 @@ export default class OrderCreateScreen extends ScreenController {
     const { http, store, tabBar } = this.services
     try {
       const answer = await http.get<number | string>(api.cartItemCount)
-      setCartNum(store, tabBar, answer.data)
-      if (!(int(answer.data) > 0)) store.remove(keys.cartNum)
+      storeCartCount(store, tabBar, answer.data)
     } catch {
       // The badge stays as it was.
     }

@@ -84,8 +84,10 @@ describe('recharge', () => {
     expect([calls, feedback.toasts]).toEqual([[], ['请输入正确的充值金额']])
   })
 
-  it('a phone with only Alipay lists one channel', async () => {
-    const { screen } = await recharge(tiers, ['alipay'])
+  it('a phone with only Alipay lists one channel and pays through it', async () => {
+    const { screen, calls } = await recharge(tiers, ['alipay'])
     expect(screen.state.providerList).toEqual([{ name: '支付宝', id: 'alipay', loading: false }])
+    screen.pay()
+    expect(calls.map(([way]) => way)).toEqual(['aliPay'])
   })
 })

@@ -86,9 +86,13 @@ export default class RechargeScreen extends ScreenController {
   private async getProviders(): Promise<void> {
     try {
       const ids = await this.services.providers.providers()
-      this.state.providerList = ids
+      const list = ids
         .filter((id): id is ProviderId => id in channelNames)
         .map((id) => ({ name: channelNames[id], id, loading: false }))
+      this.state.providerList = list
+      // A phone without WeChat Pay must not pay through it: take the first channel it offers.
+      if (list.length && !list.some((channel) => this.channelChosen(channel)))
+        this.choosePayType(list[0]!)
     } catch (error) {
       console.warn('获取支付通道失败：', error)
     }
@@ -98,8 +102,9 @@ export default class RechargeScreen extends ScreenController {
   async getMemberInfo(): Promise<void> {
     try {
       const answer = await this.services.http.get<MemberRecord>(api.memberInfo)
+      if (!answer.data || typeof answer.data !== 'object') return
       this.services.store.set(keys.userInfo, answer.data)
-      this.state.userInfo = answer.data ?? {}
+      this.state.userInfo = answer.data
     } catch {
       // The stored record stays.
     }
@@ -122,7 +127,10 @@ export default class RechargeScreen extends ScreenController {
   }
 
   channelChosen(channel: PayChannel): boolean {
-    return this.state.payType === (channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat)
+    return (
+      Number.parseInt(String(this.state.payType), 10) ===
+      (channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat)
+    )
   }
 
   get isSelected(): (tier: RechargeTier) => boolean {

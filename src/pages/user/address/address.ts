@@ -25,6 +25,8 @@ export default class AddressListScreen extends ScreenController {
     loadingType: 'more' as 'more' | 'nomore' | 'loading',
     loading: true,
     timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
+    // A page is on its way: the emptied list is not yet "no addresses".
+    fetching: false,
   })
   // A press that became a long press is not also a tap.
   private pressed = false
@@ -60,14 +62,17 @@ export default class AddressListScreen extends ScreenController {
     const { state } = this
     const { http, feedback } = this.services
     let rows: DeliveryAddress[]
+    state.fetching = true
     try {
       const answer = await http.get<DeliveryAddress[]>(api.addressList, { page: state.page })
       rows = Array.isArray(answer.data) ? answer.data : []
     } catch {
+      state.fetching = false
       state.loading = false
       if (kind === 'refresh') feedback.stopPullDownRefresh()
       return
     }
+    state.fetching = false
     state.loading = false
     if (kind === 'refresh') feedback.stopPullDownRefresh()
     state.loadingType = rows.length === 10 ? 'more' : 'nomore'
@@ -104,7 +109,7 @@ export default class AddressListScreen extends ScreenController {
 
   async handleAddressDelete(id: number): Promise<void> {
     try {
-      await this.services.http.delete(`${api.addressDelete}?id=${id}`)
+      await this.services.http.delete(`${api.addressDelete}?id=${encodeURIComponent(id)}`)
     } catch {
       return
     }

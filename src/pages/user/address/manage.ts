@@ -121,7 +121,8 @@ export default class AddressManageScreen extends ScreenController {
   }
 
   async handleAddressUpdate(form: AddressForm): Promise<void> {
-    await this.services.http.put(`${api.addressUpdate}?id=${form.id ?? ''}`, this.body(form))
+    const id = encodeURIComponent(form.id ?? '')
+    await this.services.http.put(`${api.addressUpdate}?id=${id}`, this.body(form))
   }
 
   async handleAddressCreate(form: AddressForm): Promise<void> {

@@ -22,6 +22,8 @@ export default class MyCouponScreen extends ScreenController {
     loading: true,
     drawerShow: false,
     usableProduct: [] as Array<{ id: number; name: string }>,
+    // A page is on its way: the emptied list is not yet "no coupons".
+    fetching: false,
   })
 
   override onOpen(): void {
@@ -50,6 +52,7 @@ export default class MyCouponScreen extends ScreenController {
     const { http, feedback } = this.services
     const asked = state.couponState
     let rows: MemberCoupon[]
+    state.fetching = true
     try {
       const answer = await http.get<MemberCoupon[]>(api.myCouponList, {
         page: state.page,
@@ -57,13 +60,16 @@ export default class MyCouponScreen extends ScreenController {
       })
       rows = Array.isArray(answer.data) ? answer.data : []
     } catch {
-      state.loading = false
       if (kind === 'refresh') feedback.stopPullDownRefresh()
+      if (asked !== state.couponState) return
+      state.fetching = false
+      state.loading = false
       return
     }
     if (kind === 'refresh') feedback.stopPullDownRefresh()
     // A late answer for a tab no longer shown is dropped.
     if (asked !== state.couponState) return
+    state.fetching = false
     state.loading = false
     state.loadingType = rows.length === 10 ? 'more' : 'nomore'
     state.couponList.push(...rows)

@@ -11,6 +11,8 @@ export default class CouponCentreScreen extends ScreenController {
     loadingType: 'more' as 'more' | 'nomore' | 'loading',
     loading: true,
     errorInfo: '',
+    // A page is on its way: the emptied list is not yet "no coupons".
+    fetching: false,
   })
 
   override onOpen(query: Query): void {
@@ -39,17 +41,20 @@ export default class CouponCentreScreen extends ScreenController {
     const { state } = this
     const { http, feedback } = this.services
     let rows: Coupon[]
+    state.fetching = true
     try {
       const answer = await http.get<Coupon[]>(api.couponList, { page: state.page })
       rows = Array.isArray(answer.data) ? answer.data : []
     } catch (error) {
       state.couponList = []
       state.errorInfo = error instanceof Error ? error.message : String(error ?? '')
+      state.fetching = false
       state.loading = false
       if (kind === 'refresh') feedback.stopPullDownRefresh()
       return
     }
     state.errorInfo = ''
+    state.fetching = false
     state.loading = false
     if (kind === 'refresh') feedback.stopPullDownRefresh()
     state.loadingType = rows.length === 10 ? 'more' : 'nomore'

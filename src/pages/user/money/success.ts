@@ -1,6 +1,17 @@
+import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { ScreenController, type Query } from '@/router/screen'
+
+/** An amount from the address bar, shown with two decimals; anything else is not shown. */
+function shownAmount(value: unknown): string {
+  try {
+    const amount = new Big(String(value ?? '').trim())
+    return amount.gt(0) ? amount.toFixed(2) : ''
+  } catch {
+    return ''
+  }
+}
 
 // The end point of every successful payment. The query names the paid order (`order_id`) or the
 // amount topped up (`money`), so the screen can show what was paid.
@@ -16,7 +27,7 @@ export default class PaySuccessScreen extends ScreenController {
     const { state } = this
     if (query.money !== undefined && query.money !== '') {
       state.kind = 'recharge'
-      state.money = String(query.money)
+      state.money = shownAmount(query.money)
       return
     }
     const id = Number.parseInt(String(query.order_id ?? ''), 10)
