@@ -1,14 +1,13 @@
 // Toasts, confirms, action sheets and the loading indicator through Vant. Vant's function-style
 // calls do not pull in their styles through the component resolver, so they are imported here.
 import { reactive } from 'vue'
+import 'vant/es/toast/style'
 
-// The toast (with its popup and overlay) stays out of the start-up bundle. Every toast call
-// chains on the one load, so calls made meanwhile still run in the order they were made.
+// The toast's script stays out of the start-up bundle; its styles load with the page, since a
+// style sheet fetched later can land after the popup's and lose the toast its dark background.
+// Every toast call chains on the one load, so calls made meanwhile still run in order.
 let toastModule: Promise<typeof import('vant/es/toast')> | undefined
-export const loadToast = () =>
-  (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
-    ([toast]) => toast,
-  ))
+export const loadToast = () => (toastModule ??= import('vant/es/toast'))
 
 // The dialog is first needed well after start-up: load it then.
 const loadDialog = () =>

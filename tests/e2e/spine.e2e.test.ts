@@ -72,6 +72,11 @@ describe('the app frame', () => {
     await login.locator('input[name="mobile"]').fill(demo.mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('验证码已发送.').waitFor()
+    // The toast must stay readable: white text on its dark backing, not on a white popup.
+    const toast = page.locator('.van-toast').filter({ hasText: '验证码已发送.' })
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0.7)',
+    )
     await login.getByRole('button', { name: /重新发送 \(\d+\)/ }).waitFor()
     expect(await login.getByRole('button', { name: /重新发送/ }).isDisabled()).toBe(true)
     await login.locator('input[name="code"]').fill(smsCode)
