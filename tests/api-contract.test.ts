@@ -1,8 +1,714 @@
-// Walks the client's endpoint catalogue against the reference backend: every operation the
-// client calls must reach a route with its verb and come back as an envelope.
-import { describe, expect, it } from 'vitest'
-import { api, verbs, type EndpointName } from '../src/api/endpoints'
-import { build, injectWithLogin } from '../server/testing/helpers'
+// Walks the client's endpoint catalogue against the reference backend. Every endpoint a screen
+// calls is called here as the demo member, with what the screen sends, and its answer must carry
+// the fields the screen reads; the screens' sources are scanned so that a newly called endpoint
+// cannot go unchecked. Then every operation of the catalogue must reach a route with its verb and
+// come back as an envelope.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, verbs, type EndpointName, type Verb } from '../src/api/endpoints'
+import { cartCheckout } from '../src/utils/checkout'
+import { buildApp } from '../server/app'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  SMS_CODE,
+  injectWithLogin,
+  type Inject,
+} from '../server/testing/helpers'
+
+// ---------------------------------------------------------------------------------------------
+// What the screens read
+
+type Kind = 'integer' | 'number' | 'decimal' | 'text' | 'list' | 'record'
+/** A kind ending in "?" may also be null or empty text (a rate coupon's `money`, no favourite). */
+type Reads = Record<string, Kind | `${Kind}?`>
+
+const kinds: Record<Kind, (value: unknown) => boolean> = {
+  integer: (v) => Number.isInteger(v),
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  // Money comes as text with cents ("59.00") or as a number.
+  decimal: (v) =>
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)),
+  text: (v) => typeof v === 'string',
+  list: (v) => Array.isArray(v),
+  record: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+}
+
+// Field paths are read from `data`: "a.b" a key, "a[]" the first row of a list, "[]" the first
+// row of `data` itself, "$" `data` itself. A list must have a row for its fields to be read.
+const at = (prefix: string, reads: Reads): Reads =>
+  Object.fromEntries(
+    Object.entries(reads).map(([path, kind]) => [prefix ? `${prefix}.${path}` : path, kind]),
+  )
+
+const advert = (list: string) =>
+  at(list, { cover: 'text', title: 'text', jump_type: 'text', jump_link: 'text' })
+const card = (list: string) =>
+  at(list, {
+    id: 'integer',
+    picture: 'text',
+    name: 'text',
+    price: 'decimal',
+    market_price: 'decimal',
+    sales: 'integer',
+  })
+const floorCard = (list: string) => ({ ...card(list), ...at(list, { sketch: 'text' }) })
+const tier = (list: string) => at(list, { quantity: 'integer', type: 'integer', price: 'decimal' })
+const coupon = (where: string) =>
+  at(where, {
+    id: 'integer',
+    title: 'text',
+    money: 'decimal?',
+    discount: 'number',
+    at_least: 'decimal',
+    start_time: 'integer',
+    end_time: 'integer',
+    range_type: 'integer',
+  })
+const offeredCoupon = (where: string) => ({
+  ...coupon(where),
+  ...at(where, { max_fetch: 'integer', get_count: 'integer', percentage: 'number' }),
+})
+const evaluation = (list: string) =>
+  at(list, {
+    member_head_portrait: 'text',
+    member_nickname: 'text',
+    scores: 'integer',
+    content: 'text',
+    sku_name: 'text',
+    created_at: 'integer',
+  })
+const address = (where: string) =>
+  at(where, {
+    id: 'integer',
+    realname: 'text',
+    mobile: 'text',
+    address_name: 'text',
+    address_details: 'text',
+    is_default: 'integer',
+  })
+const loginRecord: Reads = { access_token: 'text', refresh_token: 'text' }
+
+// ---------------------------------------------------------------------------------------------
+// The walk: endpoint constant → what the client sends → the fields it reads
+
+/** Ids the walk looks up first or takes from earlier answers. */
+interface Walk {
+  phone: number
+  nuts: number
+  /** A product with an evaluation appended later. */
+  appended: number
+  nutsSku: number
+  collectId: number
+  announceId: number
+  cartRows: Array<{ id: number; sku_id: number; number: number }>
+  addressId: number
+  companyId: number
+  pickupId: number
+  orderId: number
+  newAddressId: number
+  limitedCoupon: number
+  claimableCoupon: number
+}
+const walk = {} as Walk
+
+interface Call {
+  name: EndpointName
+  /** Which of a constant's uses, when the walk calls it more than once. */
+  as?: string
+  /** The query of a get, the body of a post or put. */
+  send?: () => Record<string, unknown>
+  /** The "?id=" of a put or delete path. */
+  id?: () => number
+  reads: Reads
+  /** Keeps what later calls need. */
+  keep?: (data: any) => void
+}
+
+/** The cart's hand-off to order confirmation: the first row, the nuts just added. */
+const checkout = () => ({ ...cartCheckout([walk.cartRows[0]!.id]) })
+const addressForm = {
+  realname: '契约测试',
+  mobile: '13512345678',
+  address_details: '测试路1号',
+  is_default: 0,
+  province_id: '330000',
+  city_id: '330100',
+  area_id: '330106',
+}
+
+const contract: Call[] = [
+  // Home
+  {
+    name: 'indexList',
+    reads: {
+      ...at('cate[]', { id: 'integer', title: 'text', cover: 'text' }),
+      ...advert('adv.index_top[]'),
+      ...advert('adv.index_new[]'),
+      ...advert('adv.index_recommend[]'),
+      ...advert('adv.index_hot[]'),
+      'search.hot_search_default': 'text',
+      'search.hot_search_list[]': 'text',
+      ...floorCard('product_new[]'),
+      ...floorCard('product_recommend[]'),
+      ...floorCard('product_hot[]'),
+      ...floorCard('guess_you_like[]'),
+      config: 'record',
+    },
+  },
+  {
+    name: 'notifyAnnounceIndex',
+    as: 'home ticker',
+    reads: { '[].id': 'integer', '[].title': 'text' },
+  },
+
+  // Announcements
+  {
+    name: 'notifyAnnounceIndex',
+    as: 'list page',
+    send: () => ({ page: 1 }),
+    reads: at('[]', {
+      id: 'integer',
+      title: 'text',
+      cover: 'text',
+      synopsis: 'text',
+      created_at: 'integer',
+    }),
+    keep: (data) => (walk.announceId = data[0].id),
+  },
+  {
+    name: 'notifyAnnounceView',
+    send: () => ({ id: walk.announceId }),
+    reads: {
+      title: 'text',
+      created_at: 'integer',
+      view: 'integer',
+      content: 'text',
+      synopsis: 'text',
+    },
+  },
+
+  // Category, product list
+  {
+    name: 'productCate',
+    reads: {
+      ...at('[]', { id: 'integer', title: 'text' }),
+      ...at('[].child[]', { id: 'integer', title: 'text' }),
+      ...at('[].child[].child[]', { id: 'integer', title: 'text', cover: 'text' }),
+    },
+  },
+  { name: 'advList', send: () => ({ location: 'cate_top' }), reads: advert('cate_top[]') },
+  {
+    name: 'productList',
+    send: () => ({ keyword: '手机', page: 1, sales: 'asc' }),
+    reads: card('[]'),
+  },
+  { name: 'guessYouLikeList', reads: card('[]') },
+
+  // Product, specification chooser, evaluations
+  {
+    name: 'collectCreate',
+    send: () => ({ topic_id: walk.phone, topic_type: 'product' }),
+    reads: { id: 'integer' },
+    keep: (data) => (walk.collectId = data.id),
+  },
+  {
+    name: 'productDetail',
+    as: 'a phone with groups, evaluations and coupons',
+    send: () => ({ id: walk.phone }),
+    reads: {
+      id: 'integer',
+      name: 'text',
+      sketch: 'text',
+      'covers[]': 'text',
+      picture: 'text',
+      price: 'decimal',
+      market_price: 'decimal',
+      minSkuPrice: 'decimal',
+      stock: 'integer',
+      sales: 'integer',
+      view: 'integer',
+      collect_num: 'integer',
+      is_virtual: 'integer',
+      is_stock_visible: 'integer',
+      address_name: 'text',
+      point_exchange_type: 'integer',
+      point_exchange: 'integer',
+      integral_give_type: 'integer',
+      give_point: 'integer',
+      max_use_point: 'integer',
+      max_buy: 'integer',
+      'tags[]': 'text',
+      ladderPreferential: 'list',
+      ...at('attributeValue[]', { title: 'text', value: 'text' }),
+      ...offeredCoupon('canReceiveCoupon[]'),
+      comment_num: 'integer',
+      match_ratio: 'number',
+      ...at('evaluateStat', {
+        product_id: 'integer',
+        good_num: 'integer',
+        ordinary_num: 'integer',
+        negative_num: 'integer',
+        cover_num: 'integer',
+        again_num: 'integer',
+      }),
+      ...evaluation('evaluate[]'),
+      intro: 'text',
+      'myCollect.id': 'integer',
+      ...at('base_attribute_format[]', {
+        base_spec_id: 'integer',
+        title: 'text',
+        show_type: 'integer',
+      }),
+      ...at('base_attribute_format[].value[]', {
+        base_spec_id: 'integer',
+        base_spec_value_id: 'integer',
+        title: 'text',
+        data: 'text',
+      }),
+      ...at('sku[]', { id: 'integer', data: 'text', stock: 'integer', price: 'decimal' }),
+    },
+  },
+  {
+    name: 'productDetail',
+    as: 'a product with tiered discounts',
+    send: () => ({ id: walk.nuts }),
+    reads: { ...tier('ladderPreferential[]'), 'sku[].id': 'integer' },
+    keep: (data) => (walk.nutsSku = data.sku[0].id),
+  },
+  { name: 'collectDel', id: () => walk.collectId, reads: {} },
+  {
+    name: 'evaluateList',
+    send: () => ({ product_id: walk.appended, page: 1, has_again: 1 }),
+    reads: {
+      ...evaluation('[]'),
+      ...at('[]', {
+        id: 'integer',
+        covers: 'list',
+        again_addtime: 'integer',
+        again_content: 'text',
+        again_covers: 'list',
+      }),
+    },
+  },
+
+  // Cart
+  { name: 'cartItemCreate', send: () => ({ sku_id: walk.nutsSku, num: 1 }), reads: {} },
+  { name: 'cartItemCount', reads: { $: 'integer' } },
+  {
+    name: 'cartItemList',
+    reads: {
+      ...at('[]', {
+        id: 'integer',
+        sku_id: 'integer',
+        product_id: 'integer',
+        'product.id': 'integer',
+        product_name: 'text',
+        product_img: 'text',
+        sku_name: 'text',
+        'sku.price': 'decimal',
+        price: 'decimal',
+        number: 'integer',
+        status: 'integer',
+        remark: 'text',
+      }),
+      // The row just added comes first: the nuts, with their tiers.
+      ...tier('[].ladderPreferential[]'),
+    },
+    keep: (data) => (walk.cartRows = data),
+  },
+  {
+    name: 'cartItemUpdateNum',
+    send: () => ({ sku_id: walk.cartRows[0]!.sku_id, num: walk.cartRows[0]!.number }),
+    reads: {},
+  },
+  {
+    name: 'cartItemUpdateSku',
+    send: () => ({ sku_id: walk.cartRows[0]!.sku_id, new_sku_id: walk.cartRows[0]!.sku_id }),
+    reads: {},
+  },
+  {
+    name: 'cartItemDel',
+    send: () => ({ sku_ids: JSON.stringify([walk.cartRows[1]!.sku_id]) }),
+    reads: {},
+  },
+  { name: 'cartItemClear', as: 'lapsed rows', send: () => ({ lose_status: 1 }), reads: {} },
+
+  // Order confirmation
+  {
+    name: 'memberInfo',
+    reads: { 'account.user_money': 'decimal', 'account.user_integral': 'integer' },
+  },
+  {
+    name: 'orderPreview',
+    send: checkout,
+    reads: {
+      ...at('products[]', {
+        product_id: 'integer',
+        product_name: 'text',
+        product_picture: 'text',
+        sku_name: 'text',
+        num: 'integer',
+        price: 'decimal',
+        product_money: 'decimal',
+        point_exchange_type: 'integer',
+      }),
+      ...address('address'),
+      'address.province_id': 'text',
+      'address.city_id': 'text',
+      'address.area_id': 'text',
+      ...at('company[]', { id: 'integer', title: 'text' }),
+      ...at('pickup_point_config', {
+        buyer_self_lifting: 'integer',
+        pickup_point_freight: 'decimal',
+        pickup_point_fee: 'decimal',
+      }),
+      ...at('pickup_point_config.list[]', {
+        id: 'integer',
+        contact: 'text',
+        name: 'text',
+        address: 'text',
+      }),
+      'point_config.is_open': 'integer',
+      'point_config.convert_rate': 'decimal',
+      max_use_point: 'integer',
+      is_logistics: 'integer',
+      is_full_mail: 'integer',
+      'invoice.order_invoice_tax': 'decimal',
+      'invoice.list[]': 'text',
+      ...coupon('coupons[]'),
+      'coupons[].type': 'integer',
+      ...at('preview', { shipping_money: 'decimal', point: 'integer', give_point: 'integer' }),
+    },
+    keep: (data) => {
+      walk.addressId = data.address.id
+      walk.companyId = data.company[0].id
+      walk.pickupId = data.pickup_point_config.list[0].id
+    },
+  },
+  {
+    name: 'orderFreightFee',
+    send: () => ({ address_id: walk.addressId, company_id: walk.companyId, ...checkout() }),
+    reads: { shipping_money: 'decimal' },
+  },
+  {
+    name: 'orderCreate',
+    send: () => ({
+      buyer_message: '',
+      address_id: walk.addressId,
+      company_id: walk.companyId,
+      pickup_id: walk.pickupId,
+      shipping_type: 1,
+      ...checkout(),
+    }),
+    reads: { id: 'integer', pay_status: 'integer' },
+    keep: (data) => (walk.orderId = data.id),
+  },
+
+  // Payment
+  {
+    name: 'configList',
+    send: () => ({ field: 'order_balance_pay,order_wechat_pay,order_ali_pay' }),
+    reads: { order_balance_pay: 'integer', order_wechat_pay: 'integer', order_ali_pay: 'integer' },
+  },
+  {
+    name: 'orderDetail',
+    send: () => ({ id: walk.orderId, simplify: 1 }),
+    reads: { pay_money: 'decimal' },
+  },
+  {
+    name: 'payCreate',
+    as: 'WeChat Pay for the order',
+    send: () => ({
+      order_group: 'order',
+      pay_type: 1,
+      trade_type: 'app',
+      data: JSON.stringify({ order_id: walk.orderId }),
+    }),
+    reads: { config: 'record' },
+  },
+  {
+    name: 'orderPay',
+    send: () => ({
+      order_group: 'order',
+      trade_type: 'js',
+      pay_type: 5,
+      data: JSON.stringify({ order_id: walk.orderId }),
+    }),
+    reads: {},
+  },
+
+  // Recharge
+  { name: 'rechargeConfigIndex', reads: { '[].price': 'decimal', '[].give_price': 'decimal' } },
+  {
+    name: 'payCreate',
+    as: 'Alipay for a recharge',
+    send: () => ({
+      order_group: 'recharge',
+      pay_type: 2,
+      trade_type: 'app',
+      data: JSON.stringify({ money: 150 }),
+    }),
+    reads: { 'config.config': 'text' },
+  },
+
+  // Login
+  { name: 'smsCode', send: () => ({ mobile: DEMO_MOBILE, usage: 'login' }), reads: {} },
+  {
+    name: 'loginBySmsCode',
+    send: () => ({ mobile: DEMO_MOBILE, code: SMS_CODE, group: 'vemoraApp' }),
+    reads: loginRecord,
+  },
+  {
+    name: 'loginByPass',
+    send: () => ({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: 'vemoraApp' }),
+    reads: loginRecord,
+  },
+  {
+    name: 'authLogin',
+    // A WeChat profile's own fields, then the ones the login screen adds.
+    send: () => ({
+      openid: 'wx-contract-openid',
+      nickname: '微信用户',
+      sex: 1,
+      headimgurl: 'https://example.com/head.png',
+      oauth_client: 'wechat',
+      gender: 1,
+      oauth_client_user_id: 'wx-contract-openid',
+      head_portrait: 'https://example.com/head.png',
+    }),
+    reads: {},
+  },
+
+  // Addresses
+  {
+    name: 'addressList',
+    send: () => ({ page: 1 }),
+    reads: address('[]'),
+    keep: (data) => (walk.addressId = data[0].id),
+  },
+  {
+    name: 'addressDetail',
+    send: () => ({ id: walk.addressId }),
+    reads: {
+      ...address(''),
+      province_id: 'text',
+      city_id: 'text',
+      area_id: 'text',
+    },
+  },
+  {
+    name: 'addressCreate',
+    send: () => addressForm,
+    reads: {},
+    keep: (data) => (walk.newAddressId = data.id),
+  },
+  {
+    name: 'addressUpdate',
+    id: () => walk.newAddressId,
+    send: () => ({ ...addressForm, is_default: 1 }),
+    reads: {},
+  },
+  { name: 'addressDelete', id: () => walk.newAddressId, reads: {} },
+
+  // Coupons
+  {
+    name: 'couponList',
+    send: () => ({ page: 1 }),
+    reads: { ...offeredCoupon('[]'), '[].is_get': 'integer' },
+    keep: (data: Array<{ id: number; is_get: number; range_type: number }>) => {
+      walk.claimableCoupon = data.find((c) => c.is_get === 1)!.id
+      walk.limitedCoupon = data.find((c) => c.range_type === 2)!.id
+    },
+  },
+  {
+    name: 'couponDetail',
+    send: () => ({ id: walk.limitedCoupon }),
+    reads: {
+      ...offeredCoupon(''),
+      is_get: 'integer',
+      ...at('usableProduct[]', { id: 'integer', name: 'text' }),
+    },
+  },
+  { name: 'couponReceive', send: () => ({ id: walk.claimableCoupon }), reads: {} },
+  {
+    name: 'myCouponList',
+    as: 'usable tab',
+    send: () => ({ page: 1, state: 1 }),
+    reads: {
+      ...coupon('[]'),
+      '[].usableProduct': 'list',
+      ...at('[].couponType', {
+        range_type: 'integer',
+        max_fetch: 'integer',
+        get_count: 'integer',
+        percentage: 'number',
+      }),
+    },
+  },
+  {
+    name: 'myCouponList',
+    as: 'used tab',
+    send: () => ({ page: 1, state: 2 }),
+    reads: { '[].use_time': 'integer', '[].use_order_id': 'integer' },
+  },
+  { name: 'couponClear', reads: {} },
+]
+
+// ---------------------------------------------------------------------------------------------
+// One app on a fresh database for the whole file: the walk runs in order and builds on what
+// the earlier calls left (a favourite, a cart row, an order).
+let app: FastifyInstance
+let inject: Inject
+let dir: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mall-contract-'))
+  app = await buildApp({
+    dbPath: join(dir, 'mall.db'),
+    uploadDir: join(dir, 'uploads'),
+    env: { SMS_DEV_CODE: SMS_CODE },
+  })
+  await app.ready()
+  inject = await injectWithLogin(app)
+  const productNamed = (prefix: string) =>
+    app.db.prepare('SELECT id FROM product WHERE name LIKE ?').pluck().get(`${prefix}%`) as number
+  walk.phone = productNamed('栖枫 Pro 12')
+  walk.nuts = productNamed('每日坚果')
+  walk.appended = app.db
+    .prepare('SELECT product_id FROM evaluate WHERE has_again = 1 AND status = 1 LIMIT 1')
+    .pluck()
+    .get() as number
+})
+
+afterAll(async () => {
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+// ---------------------------------------------------------------------------------------------
+// Running a call and reading its answer
+
+type Answer = { status: number; body: { code?: unknown; message?: unknown; data?: unknown } }
+
+/**
+ * The catalogue's verb. `orderPay` has no entry of its own; it goes as `payCreate`, whose path
+ * it shares.
+ */
+function verbOf(name: EndpointName): Verb | undefined {
+  if (verbs[name]) return verbs[name]
+  const twin = (Object.keys(verbs) as EndpointName[]).find((other) => api[other] === api[name])
+  return twin && verbs[twin]
+}
+
+/** Sends as the HTTP layer does: get and delete in the query, post and put as a JSON body. */
+async function send(name: EndpointName, params: Record<string, unknown> | undefined, id?: number) {
+  const verb = verbOf(name)
+  const path = id === undefined ? api[name] : `${api[name]}?id=${id}`
+  const query = Object.fromEntries(
+    Object.entries(params ?? {}).map(([k, v]) => [
+      k,
+      typeof v === 'object' ? JSON.stringify(v) : String(v),
+    ]),
+  )
+  const res =
+    verb === 'get'
+      ? await inject({ method: 'GET', url: path, query })
+      : verb === 'delete'
+        ? await inject({ method: 'DELETE', url: path })
+        : await inject({
+            method: verb === 'put' ? 'PUT' : 'POST',
+            url: path,
+            payload: params ?? {},
+          })
+  return { status: res.statusCode, body: res.json() } as Answer
+}
+
+/** The value at a field path, or why there is none. */
+function read(data: unknown, path: string): { value: unknown } | { problem: string } {
+  if (path === '$') return { value: data }
+  let value = data
+  let walked = ''
+  for (const step of path.split('.')) {
+    const key = step.replace(/\[\]$/, '')
+    if (key) {
+      if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) {
+        return { problem: `${path}: missing${walked ? ` (${walked} has no ${key})` : ''}` }
+      }
+      value = (value as Record<string, unknown>)[key]
+      walked = walked ? `${walked}.${key}` : key
+    }
+    if (step.endsWith('[]')) {
+      if (!Array.isArray(value)) return { problem: `${path}: ${walked || 'data'} is not a list` }
+      if (value.length === 0)
+        return { problem: `${path}: ${walked || 'data'} is empty, no row to read` }
+      value = value[0]
+      walked += '[]'
+    }
+  }
+  return { value }
+}
+
+function check(data: unknown, reads: Reads): string[] {
+  const problems: string[] = []
+  for (const [path, wanted] of Object.entries(reads)) {
+    const found = read(data, path)
+    if ('problem' in found) {
+      problems.push(found.problem)
+      continue
+    }
+    const kind = wanted.replace(/\?$/, '') as Kind
+    const empty = wanted.endsWith('?') && (found.value === null || found.value === '')
+    if (!empty && !kinds[kind](found.value)) {
+      problems.push(`${path}: ${JSON.stringify(found.value)} is not ${wanted}`)
+    }
+  }
+  return problems
+}
+
+/** Every `api.x` that the screens, the session and the shared code call. */
+function calledEndpoints(): string[] {
+  const called = new Set<string>()
+  for (const folder of ['src/pages', 'src/session', 'src/utils', 'src/components']) {
+    for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
+      const text = readFileSync(join(folder, file), 'utf8')
+      for (const match of text.matchAll(/\bapi\.(\w+)/g)) called.add(match[1]!)
+    }
+  }
+  return [...called].sort()
+}
+
+const label = (call: Call) => (call.as ? `${call.name} (${call.as})` : call.name)
+
+describe('what the screens read', () => {
+  it('has a row for every endpoint the client code calls, and none it does not', () => {
+    const walked = [...new Set(contract.map((call) => call.name))].sort()
+    expect(walked).toEqual(calledEndpoints())
+    for (const name of walked) expect(verbOf(name), name).toBeDefined()
+  })
+
+  it.each(contract.map((call) => [label(call), call] as const))(
+    '%s answers the fields its callers read',
+    async (_label, call) => {
+      const { status, body } = await send(call.name, call.send?.(), call.id?.())
+      expect(
+        { status, code: body.code, message: body.message },
+        `${verbOf(call.name)} ${api[call.name]}`,
+      ).toMatchObject({ status: 200, code: 200 })
+      // What later calls need is kept even when a field is wrong, so one gap fails one row.
+      call.keep?.(body.data)
+      expect(check(body.data, call.reads)).toEqual([])
+    },
+  )
+})
+
+// ---------------------------------------------------------------------------------------------
+// Every operation of the catalogue reaches a route
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const boundary = '----contract-boundary'
@@ -68,7 +774,6 @@ const names = (Object.keys(verbs) as EndpointName[]).sort(
 
 describe('endpoint catalogue', () => {
   it('has a route for every operation the client calls, answering envelopes', async () => {
-    const app = await build()
     const inject = await injectWithLogin(app)
     const missing = await app.inject({ method: 'GET', url: '/vemora/v1/no/such/route' })
     const noRoute = missing.json().message as string

@@ -96,6 +96,11 @@ export const specTemplates: Record<string, SpecGroup[]> = {
     pictures('颜色', '曜石黑', '冰川蓝', '晨曦金'),
     options('存储', ['8GB+128GB', 0], ['12GB+256GB', 400]),
   ],
+  phoneBundle: [
+    pictures('颜色', '星河银', '深空灰'),
+    options('版本', ['8GB+256GB', 0], ['12GB+512GB', 500]),
+    options('套餐', ['官方标配', 0], ['快充套装', 99], ['碎屏险套装', 199]),
+  ],
   tee: [
     colours(['白色', '#f5f5f5'], ['黑色', '#222222'], ['雾霾蓝', '#6b8fb3']),
     sizes('S', 'M', 'L', 'XL'),
@@ -111,7 +116,11 @@ export const specTemplates: Record<string, SpecGroup[]> = {
   earphone: [pictures('颜色', '星空黑', '珍珠白')],
   phonefee: [options('面值', ['50元', 0], ['100元', 49.6], ['200元', 148.8])],
   vip: [options('时长', ['月卡', 0], ['季卡', 38], ['年卡', 158])],
-  laptop: [options('配置', ['i5 16G 512G', 0], ['i7 16G 1T', 1000])],
+  laptop: [
+    colours(['深空灰', '#4a4a4a'], ['皓月银', '#a8adb5']),
+    options('内存', ['16GB', 0], ['32GB', 800]),
+    options('硬盘', ['512GB', 0], ['1TB', 400], ['2TB', 1200]),
+  ],
   keyboard: [options('轴体', ['青轴', 0], ['红轴', 0], ['茶轴', 20])],
   mouse: [colours(['石墨黑', '#333333'], ['月光白', '#f0f0f0'], ['樱花粉', '#f7c5cc'])],
   pen: [options('颜色', ['黑色', 0], ['蓝色', 0], ['红色', 0])],
@@ -180,7 +189,7 @@ export const products: ProductSeed[] = [
     price: 1899,
     market: 2199,
     sales: 532,
-    spec: 'phone',
+    spec: 'phoneBundle',
     flags: 'n',
     params: [
       ['品牌', '星河'],

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { build } from '../testing/helpers'
+
+interface Group {
+  title: string
+  value: Array<{ base_spec_value_id: number; title: string }>
+}
+interface Variant {
+  data: string
+  name: string
+  price: string
+  stock: number
+}
+
+/** Every way of choosing one value per group, as the chooser keys it: value ids in group order. */
+const combinations = (groups: Group[]) =>
+  groups.reduce<Group['value'][]>(
+    (combos, group) => combos.flatMap((combo) => group.value.map((v) => [...combo, v])),
+    [[]],
+  )
+
+describe('seeded catalogue', () => {
+  it.each([
+    ['星河 X5', ['颜色', '版本', '套餐']],
+    ['14英寸轻薄笔记本电脑', ['颜色', '内存', '硬盘']],
+  ])(
+    '%s has three groups with a variant, a price and a stock for every combination',
+    async (name, titles) => {
+      const app = await build()
+      const id = app.db.prepare('SELECT id FROM product WHERE name LIKE ?').pluck().get(`${name}%`)
+      const data = (await app.inject({ url: `/vemora/v1/product/product/view?id=${id}` })).json()
+        .data as { price: string; base_attribute_format: Group[]; sku: Variant[] }
+
+      expect(data.base_attribute_format.map((g) => g.title)).toEqual(titles)
+      const combos = combinations(data.base_attribute_format)
+      expect(data.sku).toHaveLength(combos.length)
+      for (const combo of combos) {
+        const key = combo.map((v) => v.base_spec_value_id).join('-')
+        const variant = data.sku.find((s) => s.data === key)
+        expect(variant, key).toMatchObject({ name: combo.map((v) => v.title).join(' ') })
+        expect(Number(variant!.price)).toBeGreaterThanOrEqual(Number(data.price))
+        expect(variant!.stock).toBeGreaterThanOrEqual(0)
+      }
+      // The shown price is the lowest variant's, and most variants can be bought.
+      expect(Math.min(...data.sku.map((s) => Number(s.price)))).toBe(Number(data.price))
+      expect(data.sku.filter((s) => s.stock > 0).length).toBeGreaterThan(combos.length / 2)
+    },
+  )
+
+  it('keeps the product count', async () => {
+    const app = await build()
+    expect(app.db.prepare('SELECT COUNT(*) FROM product').pluck().get()).toBe(69)
+  })
+})
