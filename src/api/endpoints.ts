@@ -116,6 +116,7 @@ export const verbs: Partial<Record<EndpointName, Verb>> = {
   advList: 'get',
   configList: 'get',
   payCreate: 'post',
+  orderPay: 'post',
   notifyAnnounceIndex: 'get',
   notifyAnnounceView: 'get',
   indexList: 'get',

@@ -68,7 +68,7 @@ describe('buying a product', () => {
     await pay.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL((url) => url.pathname === successPath)
     const success = screen(page, successPath)
-    await success.getByText('支付成功', { exact: true }).waitFor()
+    await success.getByRole('heading', { name: '支付成功' }).waitFor()
     await expect.poll(() => success.locator('.success__amount').textContent()).not.toBe('')
     await shot(page, 'checkout-success')
 
