@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import type { MemberRow } from '../plugins/auth'
 import { ApiError, ok } from '../errors'
 import { usableCouponCount } from '../lib/coupons'
 import { toCents } from '../lib/money'
@@ -36,27 +37,13 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
   return undefined
 }
 
-interface ProfileRow {
-  id: number
-  mobile: string
-  nickname: string
-  realname: string
-  head_portrait: string
-  gender: number
-  birthday: string
-  email: string
-  qq: string
-  user_money: string
-  user_integral: number
-  level: number
-  promo_code: string
-  merchant_id: number
+/** The member row with the address fields the profile screen also shows. */
+interface ProfileRow extends MemberRow {
   province_id: string
   city_id: string
   area_id: string
   address_details: string
   zip_code: string
-  created_at: number
 }
 
 const text = { type: ['string', 'integer', 'null'] } as const

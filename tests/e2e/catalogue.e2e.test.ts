@@ -87,7 +87,7 @@ describe('catalogue browsing', () => {
     await loginByStorage(mall, page, '/')
     const home = screen(page, '/pages/index/index')
     await home.locator('.floor').first().waitFor()
-    await home.locator('.home__field').click()
+    await home.locator('.search-header__field').click()
 
     const search = screen(page, '/pages/index/search/search')
     await search.getByText('热门搜索').waitFor()
