@@ -1,7 +1,16 @@
 // The base of every screen controller. The shell (or a test) calls the lifecycle methods; a
 // controller keeps its fields in `state` and its timers in its own helper, which closing clears.
 import { reactive } from 'vue'
+import { ApiFailure } from '@/api/http'
+import { TransportError } from '@/api/transport'
 import type { AppServices } from '@/session/services'
+
+/**
+ * A failure the HTTP layer has already reported to the shopper (a refused call, a network or
+ * timeout failure): for a screen it only means "no answer". Anything else is a programming error.
+ */
+export const isNoAnswer = (error: unknown): boolean =>
+  error instanceof ApiFailure || error instanceof TransportError
 
 export type Query = Record<string, any>
 
@@ -26,6 +35,19 @@ export abstract class ScreenController<S extends object = Record<string, unknown
   onBottomReached(): void | Promise<void> {}
   onBarButton(_index: number): void | Promise<void> {}
   onClose(): void {}
+
+  /**
+   * Runs a backend call; a refused or failed call gives null ("no answer"), while programming
+   * errors are let through so they are seen rather than shown to the shopper as a failure.
+   */
+  protected async attempt<T>(call: Promise<T> | (() => Promise<T>)): Promise<T | null> {
+    try {
+      return await (typeof call === 'function' ? call() : call)
+    } catch (error) {
+      if (isNoAnswer(error)) return null
+      throw error
+    }
+  }
 
   setTitle(title: string): void {
     this.window.title = title

@@ -7,7 +7,7 @@ import { storeCartCount } from '@/session/cart-badge'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
-import type { DeliveryAddress } from '@/pages/user/address/address'
+import type { DeliveryAddress } from '@/api/records/address'
 
 export interface PreviewLine {
   product_id: number

@@ -1,17 +1,9 @@
 import dayjs from 'dayjs'
 import { markRaw, reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { EvaluateStat, Evaluation } from '@/api/records/evaluation'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
-
-export interface EvaluateStat {
-  product_id?: number | string
-  good_num?: number
-  ordinary_num?: number
-  negative_num?: number
-  cover_num?: number
-  again_num?: number
-}
 
 export type LabelFilter = Partial<Record<'explain_type' | 'has_cover' | 'has_again', number>>
 
@@ -19,20 +11,6 @@ export interface EvaluationLabel {
   name: string
   number: number
   type?: LabelFilter
-}
-
-export interface Evaluation {
-  id: number
-  created_at: number
-  again_addtime?: number
-  member_head_portrait?: string
-  member_nickname?: string
-  scores?: number
-  content?: string
-  sku_name?: string
-  covers?: string[]
-  again_content?: string
-  again_covers?: string[]
 }
 
 export const pageSize = 10

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { ScreenController } from '@/router/screen'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
-import AddressListScreen, { type DeliveryAddress } from './address'
+import type { DeliveryAddress } from '@/api/records/address'
+import AddressListScreen from './address'
 
 const row = (id: number): DeliveryAddress => ({
   id,

@@ -1,19 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { DeliveryAddress } from '@/api/records/address'
 import { ScreenController, type Query } from '@/router/screen'
-
-/** One delivery address as the backend keeps it. */
-export interface DeliveryAddress {
-  id: number
-  realname: string
-  mobile: string
-  province_id: string | number
-  city_id: string | number
-  area_id: string | number
-  address_name: string
-  address_details: string
-  is_default: number | boolean
-}
+import { toInt } from '@/utils/money'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
 export const longPressMs = 500
 
@@ -22,7 +12,7 @@ export default class AddressListScreen extends ScreenController {
     source: '',
     page: 1,
     addressList: [] as DeliveryAddress[],
-    loadingType: 'more' as 'more' | 'nomore' | 'loading',
+    loadingType: 'more' as LoadingType,
     loading: true,
     timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
     // A page is on its way: the emptied list is not yet "no addresses".
@@ -35,48 +25,35 @@ export default class AddressListScreen extends ScreenController {
     this.state.source = query.source === undefined ? '' : String(query.source)
   }
 
+  private readonly list = new PagedList<DeliveryAddress>({
+    state: this.state,
+    rows: () => this.state.addressList,
+    clear: () => (this.state.addressList = []),
+    fetch: async (page) => {
+      const answer = await this.attempt(this.services.http.get(api.addressList, { page }))
+      return answer && rowsOf<DeliveryAddress>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  })
+
   override onAppear(): void {
-    this.reload()
+    void this.list.restart()
   }
 
   override onPullRefresh(): void {
-    this.reload('refresh')
+    void this.list.restart('refresh')
   }
 
   override onBottomReached(): void {
-    this.state.page++
-    void this.getAddressList()
+    void this.list.next()
   }
 
   get pickMode(): boolean {
-    return Number.parseInt(this.state.source, 10) === 1
+    return toInt(this.state.source) === 1
   }
 
-  private reload(kind?: 'refresh'): void {
-    this.state.page = 1
-    this.state.addressList = []
-    void this.getAddressList(kind)
-  }
-
-  async getAddressList(kind?: 'refresh'): Promise<void> {
-    const { state } = this
-    const { http, feedback } = this.services
-    let rows: DeliveryAddress[]
-    state.fetching = true
-    try {
-      const answer = await http.get<DeliveryAddress[]>(api.addressList, { page: state.page })
-      rows = Array.isArray(answer.data) ? answer.data : []
-    } catch {
-      state.fetching = false
-      state.loading = false
-      if (kind === 'refresh') feedback.stopPullDownRefresh()
-      return
-    }
-    state.fetching = false
-    state.loading = false
-    if (kind === 'refresh') feedback.stopPullDownRefresh()
-    state.loadingType = rows.length === 10 ? 'more' : 'nomore'
-    state.addressList.push(...rows)
+  getAddressList(): Promise<unknown> {
+    return this.list.load()
   }
 
   goTouchStart(id: number): void {
@@ -108,12 +85,10 @@ export default class AddressListScreen extends ScreenController {
   }
 
   async handleAddressDelete(id: number): Promise<void> {
-    try {
-      await this.services.http.delete(`${api.addressDelete}?id=${encodeURIComponent(id)}`)
-    } catch {
-      return
-    }
-    this.reload()
+    const answer = await this.attempt(
+      this.services.http.delete(`${api.addressDelete}?id=${encodeURIComponent(id)}`),
+    )
+    if (answer) void this.list.restart()
   }
 
   checkAddress(item: DeliveryAddress): void {

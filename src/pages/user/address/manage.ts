@@ -3,7 +3,7 @@ import { api } from '@/api/endpoints'
 import type { PickedRegion } from '@/components/RegionPicker.vue'
 import { ScreenController, type Query } from '@/router/screen'
 import { mobilePattern } from '@/session/form'
-import type { DeliveryAddress } from './address'
+import type { DeliveryAddress } from '@/api/records/address'
 
 export interface AddressForm {
   id?: number

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { PagedList, type LoadingType } from './paged-list'
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+function setup(answers: Array<unknown[] | null | Promise<unknown[] | null>>) {
+  const state = reactive({
+    page: 1,
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    fetching: false,
+    list: [] as Array<{ id: number }>,
+  })
+  const asked: number[] = []
+  const stopPullDown = vi.fn()
+  const list = new PagedList<{ id: number }>({
+    state,
+    rows: () => state.list,
+    clear: () => (state.list = []),
+    fetch: (page) => {
+      asked.push(page)
+      return Promise.resolve(answers.length ? answers.shift() : [])
+    },
+    stopPullDown,
+  })
+  return { state, list, asked, stopPullDown }
+}
+
+describe('PagedList', () => {
+  it.each([
+    [10, 'more'],
+    [9, 'nomore'],
+    [0, 'nomore'],
+    [11, 'nomore'],
+  ])('a page of %i rows leaves "%s"', async (n, expected) => {
+    const { state, list } = setup([rows(n)])
+    await list.restart()
+    expect(state.loadingType).toBe(expected)
+    expect(state.list).toHaveLength(n)
+    expect(state.loading).toBe(false)
+  })
+
+  it('appends the next page and stops asking after the end', async () => {
+    const { state, list, asked } = setup([rows(10), rows(3, 10)])
+    await list.restart()
+    await list.next()
+    expect(state.list.map((r) => r.id)).toEqual(rows(13).map((r) => r.id))
+    expect(list.next()).toBeUndefined()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('asks a failed page again on the next bottom reached', async () => {
+    const { state, list, asked } = setup([rows(10), null, rows(2, 10)])
+    await list.restart()
+    expect(await list.next()).toBe('failed')
+    expect(state.page).toBe(1)
+    await list.next()
+    expect(asked).toEqual([1, 2, 2])
+    expect(state.list).toHaveLength(12)
+  })
+
+  it('drops a page of an earlier round that lands after a pull-down', async () => {
+    let release!: (value: unknown[]) => void
+    const late = new Promise<unknown[]>((resolve) => (release = resolve))
+    const { state, list, stopPullDown } = setup([rows(10), late, rows(4, 100)])
+    await list.restart()
+    const pending = list.next()
+    const refreshed = list.restart('refresh')
+    release(rows(10, 50))
+    expect(await pending).toBe('dropped')
+    await refreshed
+    expect(state.list.map((r) => r.id)).toEqual([100, 101, 102, 103])
+    expect(state.page).toBe(1)
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores a bottom reached while a page is on its way', async () => {
+    const { list, asked } = setup([rows(10), rows(10, 10)])
+    await list.restart()
+    const first = list.next()
+    expect(list.next()).toBeUndefined()
+    await first
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('stops the pull-down also when the page fails', async () => {
+    const { list, stopPullDown, state } = setup([null])
+    expect(await list.restart('refresh')).toBe('failed')
+    expect(stopPullDown).toHaveBeenCalledOnce()
+    expect(state.loading).toBe(false)
+    expect(state.fetching).toBe(false)
+  })
+})

@@ -1,0 +1,103 @@
+// The list convention every paged screen follows: `page` starts at 1, a page of exactly 10 rows
+// means more may follow, any other count is the end. A pull-down or a new filter starts a new
+// round: the list empties, page 1 is asked again, and a page still on its way from the old round
+// is dropped when it lands. A failed page is asked again by the next bottom reached.
+import { markRaw } from 'vue'
+
+export const pageSize = 10
+
+export type LoadingType = 'more' | 'nomore' | 'loading'
+
+/** The fields of a screen's state that the list drives; `loading` and `fetching` when present. */
+export interface PagedState {
+  page: number
+  loadingType: LoadingType
+  /** True until the first answer (or failure) of a round. */
+  loading?: boolean
+  /** A page is on its way: an emptied list is not yet "nothing here". */
+  fetching?: boolean
+}
+
+export type LoadOutcome = 'loaded' | 'failed' | 'dropped'
+
+export interface PagedListOptions<T> {
+  /** The screen's reactive state. */
+  state: PagedState
+  /** The screen's list of rows (read at each call, so the screen may replace the array). */
+  rows(): T[]
+  /** Empties the screen's list. */
+  clear(): void
+  /**
+   * Asks the backend for one page. Resolve with the rows, or with null for "no answer" (the HTTP
+   * layer has already told the shopper); programming errors should be let through.
+   */
+  fetch(page: number): Promise<unknown[] | null | undefined>
+  /** Stops the pull-down indicator (the screen's `feedback.stopPullDownRefresh`). */
+  stopPullDown(): void
+  /** Keeps rows out of Vue's deep reactivity (long lists of read-only records). */
+  raw?: boolean
+}
+
+export class PagedList<T> {
+  private round = 0
+  private inFlight = false
+
+  constructor(private readonly options: PagedListOptions<T>) {}
+
+  /** True while a page is on its way. */
+  get busy(): boolean {
+    return this.inFlight
+  }
+
+  /** Page 1 of a new round: the list is emptied first; an older page still on its way is dropped. */
+  restart(mode?: 'refresh'): Promise<LoadOutcome> {
+    const { state } = this.options
+    this.round++
+    state.page = 1
+    state.loadingType = 'more'
+    this.options.clear()
+    return this.load(mode)
+  }
+
+  /** The next page, when the last one was full and none is on its way. */
+  next(): Promise<LoadOutcome> | undefined {
+    const { state } = this.options
+    if (this.inFlight || state.loadingType === 'nomore') return undefined
+    state.page++
+    return this.load()
+  }
+
+  /** Asks the current page and appends it; a refresh stops the pull-down when it settles. */
+  async load(mode?: 'refresh'): Promise<LoadOutcome> {
+    const { state } = this.options
+    const round = this.round
+    const page = state.page
+    this.inFlight = true
+    if ('fetching' in state) state.fetching = true
+    let rows: unknown[] | null | undefined
+    try {
+      rows = await this.options.fetch(page)
+    } finally {
+      if (round === this.round) {
+        this.inFlight = false
+        if ('fetching' in state) state.fetching = false
+      }
+      if (mode === 'refresh') this.options.stopPullDown()
+    }
+    if (round !== this.round) return 'dropped'
+    if ('loading' in state) state.loading = false
+    if (rows === null || rows === undefined) {
+      // The failed page's rows are still to come: the next bottom reached asks for it again.
+      if (page > 1 && state.page === page) state.page = page - 1
+      return 'failed'
+    }
+    const list = Array.isArray(rows) ? rows : []
+    state.loadingType = list.length === pageSize ? 'more' : 'nomore'
+    const target = this.options.rows()
+    for (const row of list) target.push((this.options.raw ? markRaw(row as object) : row) as T)
+    return 'loaded'
+  }
+}
+
+/** Rows of a list answer: its `data` when that is an array, else none. */
+export const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
