@@ -2,8 +2,9 @@
 // controller keeps its fields in `state` and its timers in its own helper, which closing clears.
 import { reactive } from 'vue'
 import type { AppServices } from '@/session/services'
+import type { Query } from './query'
 
-export type Query = Record<string, any>
+export type { Query }
 
 export interface ScreenHost {
   scrollToTop(): void

@@ -2,8 +2,8 @@ import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ProductDetail, Tier } from '@/pages/product/product'
+import type { Address } from '@/router/navigator'
 import { ScreenController } from '@/router/screen'
-import { showCartListBadge } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
 import { floorCents, mul } from '@/utils/money'
@@ -138,7 +138,7 @@ export default class CartScreen extends ScreenController {
   }
 
   async getCartItemList(mode?: 'refresh'): Promise<void> {
-    const { http, feedback, store, tabBar } = this.services
+    const { http, feedback, cartBadge } = this.services
     const load = ++this.loads
     try {
       const answer = await http.get<CartItem[]>(api.cartItemList, {}, {}, this)
@@ -147,7 +147,7 @@ export default class CartScreen extends ScreenController {
       this.state.loading = false
       if (mode === 'refresh') feedback.stopPullDownRefresh()
       this.state.cartList = rows
-      showCartListBadge(store, tabBar, rows)
+      cartBadge.showCartList(rows)
     } catch {
       if (load !== this.loads) return
       this.state.cartList = []
@@ -389,7 +389,7 @@ export default class CartScreen extends ScreenController {
     }, closingDelay)
   }
 
-  navTo(path: string): void {
+  navTo(path: Address): void {
     this.services.nav.openDirect(path)
   }
 

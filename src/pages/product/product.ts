@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { ScreenController, type Query } from '@/router/screen'
-import { cartCount as readCount, setCartNum } from '@/session/cart-badge'
+import { cartCount as readCount } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
@@ -323,11 +323,11 @@ export default class ProductScreen extends ScreenController {
   }
 
   async handleCartItemCreate(skuId: number | string): Promise<void> {
-    const { http, store, tabBar, ui } = this.services
+    const { http, cartBadge, ui } = this.services
     try {
       await http.post(api.cartItemCreate, { sku_id: skuId, num: this.state.cartCount })
       const count = await http.get<number>(api.cartItemCount)
-      this.state.cartNum = setCartNum(store, tabBar, count.data)
+      this.state.cartNum = cartBadge.setCartNum(count.data)
       ui.toast('添加成功，在购物车等')
     } catch {
       // Reported by the HTTP layer; the screen keeps its state.

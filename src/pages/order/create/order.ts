@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { ScreenPath } from '@/config/screens'
 import type { Coupon } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
-import { storeCartCount } from '@/session/cart-badge'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
@@ -478,16 +478,16 @@ export default class OrderCreateScreen extends ScreenController {
   }
 
   async setCartItemCount(): Promise<void> {
-    const { http, store, tabBar } = this.services
+    const { http, cartBadge } = this.services
     try {
       const answer = await http.get<number | string>(api.cartItemCount)
-      storeCartCount(store, tabBar, answer.data)
+      cartBadge.storeCount(answer.data)
     } catch {
       // The badge stays as it was.
     }
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 
