@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ProductDetail, Tier } from '@/pages/product/product'
 import type { Address } from '@/router/navigator'
+import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
 import { ScreenController } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
@@ -27,10 +28,6 @@ export interface CartItem {
   /** Kept by the screen only. */
   selected?: boolean
 }
-
-type PanelState = 'none' | 'show' | 'hide'
-
-export const closingDelay = 250
 
 /**
  * The total of the checked rows, as text with two decimals. Rows of one product share its tiered
@@ -85,7 +82,7 @@ export interface TouchPoint {
 export default class CartScreen extends ScreenController {
   readonly state
   readonly chooser: SpecChooser
-  private closing: ReturnType<typeof setTimeout> | undefined
+  private readonly specPanel
   private loads = 0
   private productLoads = 0
 
@@ -109,6 +106,15 @@ export default class CartScreen extends ScreenController {
       currentSkuId: null as number | null,
       currentNewSkuId: null as number | null,
     })
+    this.specPanel = new BottomPanel(
+      this.state,
+      'specClass',
+      {
+        setTimeout: (run, ms) => this.setTimeout(run, ms),
+        clearTimer: (id) => this.clearTimer(id),
+      },
+      slidePanel,
+    )
     this.chooser = new SpecChooser(this.state as ChooserFields)
   }
 
@@ -306,8 +312,8 @@ export default class CartScreen extends ScreenController {
   toggleSpec(row?: CartItem): void {
     const { state } = this
     if (row && Number(row.status) !== 1) return
-    if (state.specClass === 'none') {
-      state.specClass = 'show'
+    if (this.specPanel.gone) {
+      this.specPanel.show()
       if (row) {
         // Every opening starts afresh: nothing of the last row's product stays on show. Until
         // the product arrives (or if it never does) the header shows the row's own product.
@@ -329,9 +335,9 @@ export default class CartScreen extends ScreenController {
       }
       return
     }
-    if (state.specClass !== 'show') return
+    if (!this.specPanel.shown) return
     if (!state.hasLogin) {
-      state.specClass = 'none'
+      this.specPanel.close()
       this.services.ui.toast('请先登录！')
       return
     }
@@ -382,11 +388,7 @@ export default class CartScreen extends ScreenController {
   }
 
   hideSpec(): void {
-    this.state.specClass = 'hide'
-    this.clearTimer(this.closing)
-    this.closing = this.setTimeout(() => {
-      if (this.state.specClass === 'hide') this.state.specClass = 'none'
-    }, closingDelay)
+    this.specPanel.hide()
   }
 
   navTo(path: Address): void {

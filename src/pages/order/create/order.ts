@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ScreenPath } from '@/config/screens'
 import type { Coupon } from '@/components/CouponTicket.vue'
+import { BottomPanel, couponSheet } from '@/router/bottom-panel'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
@@ -120,7 +121,7 @@ export default class OrderCreateScreen extends ScreenController {
     loading: true,
     errorInfo: '',
     btnLoading: false,
-    maskState: 0,
+    maskState: 0 as number,
     picker: '' as PickerKind,
   })
 
@@ -387,12 +388,19 @@ export default class OrderCreateScreen extends ScreenController {
     )
   }
 
-  // Coupon sheet: 0 hidden, 2 changing, 1 shown.
+  private readonly couponPanel = new BottomPanel(
+    this.state,
+    'maskState',
+    {
+      setTimeout: (run, ms) => this.setTimeout(run, ms),
+      clearTimer: (id) => this.clearTimer(id),
+    },
+    couponSheet,
+  )
 
   toggleMask(kind: string): void {
-    this.state.maskState = 2
-    if (kind === 'show') this.setTimeout(() => (this.state.maskState = 1), 10)
-    else this.setTimeout(() => (this.state.maskState = 0), 300)
+    if (kind === 'show') this.couponPanel.show()
+    else this.couponPanel.hide()
   }
 
   selectCoupon(coupon: Coupon): void {
@@ -400,7 +408,7 @@ export default class OrderCreateScreen extends ScreenController {
       this.services.ui.toast('不满足优惠券使用条件~')
       return
     }
-    this.state.maskState = 0
+    this.couponPanel.close()
     this.state.couponItem = coupon
   }
 
