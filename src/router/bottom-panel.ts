@@ -1,6 +1,7 @@
 // The show/hide state of a bottom pop-up panel, kept in a field of a screen's state so the view
 // can slide the panel in and out: shown, then "closing" while it slides away, then gone once the
 // slide is over. A panel opened again while it is still closing stays open.
+import type { ScreenTimers } from './timers'
 
 export type PanelState = 'none' | 'show' | 'hide'
 
@@ -35,19 +36,13 @@ export const couponSheet: PanelSteps<number> = {
 
 type Timer = ReturnType<typeof setTimeout>
 
-/** The screen's own timer helper, so the panel's timer ends with the screen. */
-export interface PanelTimers {
-  setTimeout(run: () => void, ms: number): Timer
-  clearTimer(id: Timer | undefined): void
-}
-
 export class BottomPanel<V, S extends { [key in K]: V }, K extends keyof S> {
   private timer: Timer | undefined
 
   constructor(
     private readonly state: S,
     private readonly field: K,
-    private readonly timers: PanelTimers,
+    private readonly timers: ScreenTimers,
     private readonly steps: PanelSteps<V>,
   ) {}
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { LongPress } from '@/router/long-press'
 import { ScreenController, type Query } from '@/router/screen'
 
 /** One delivery address as the backend keeps it. */
@@ -15,8 +16,6 @@ export interface DeliveryAddress {
   is_default: number | boolean
 }
 
-export const longPressMs = 500
-
 export default class AddressListScreen extends ScreenController {
   readonly state = reactive({
     source: '',
@@ -28,8 +27,10 @@ export default class AddressListScreen extends ScreenController {
     // A page is on its way: the emptied list is not yet "no addresses".
     fetching: false,
   })
-  // A press that became a long press is not also a tap.
-  private pressed = false
+  private readonly press = new LongPress(this.state, 'timeOutEvent', {
+    setTimeout: (run, ms) => this.setTimeout(run, ms),
+    clearTimer: (id) => this.clearTimer(id),
+  })
 
   override onOpen(query: Query): void {
     this.state.source = query.source === undefined ? '' : String(query.source)
@@ -80,26 +81,15 @@ export default class AddressListScreen extends ScreenController {
   }
 
   goTouchStart(id: number): void {
-    this.cancelPress()
-    this.pressed = false
-    this.state.timeOutEvent = this.setTimeout(() => {
-      this.state.timeOutEvent = 0
-      this.pressed = true
-      void this.askDelete(id)
-    }, longPressMs)
+    this.press.start(() => void this.askDelete(id))
   }
 
   goTouchMove(): void {
-    this.cancelPress()
-    this.state.timeOutEvent = 0
+    this.press.cancel()
   }
 
   goTouchEnd(): void {
-    this.cancelPress()
-  }
-
-  private cancelPress(): void {
-    if (this.state.timeOutEvent) this.clearTimer(this.state.timeOutEvent)
+    this.press.cancel()
   }
 
   private async askDelete(id: number): Promise<void> {
@@ -117,10 +107,7 @@ export default class AddressListScreen extends ScreenController {
   }
 
   checkAddress(item: DeliveryAddress): void {
-    if (this.pressed) {
-      this.pressed = false
-      return
-    }
+    if (this.press.takeFired()) return
     if (!this.pickMode) return
     const beneath = this.services.ui.prePage<ScreenController<{ addressData?: unknown }>>()
     if (beneath && 'addressData' in beneath.state) beneath.state.addressData = item
