@@ -110,7 +110,8 @@ export const defaultWindow = {
   background: '#f8f8f8',
 } as const
 
-export const accentColor = '#fa436a'
+// The accent itself is the theme's --mall-accent (theme.css).
+export const accentColor = 'var(--mall-accent)'
 
 export interface TabItem {
   path: ScreenPath
