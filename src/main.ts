@@ -1,19 +1,20 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { fetchTransport } from '@/api/transport'
-import { isTabScreen, screenSettings } from '@/config/screens'
+import { homePath, isTabScreen } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
 import { createVantFeedback, loadToast } from '@/platform/feedback'
 import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
 import { MemoryStore, WebStorageStore, type KeyValueStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
-import { homePath, resolveTarget } from '@/router/navigator'
+import { readAddress, resolveTarget } from '@/router/navigator'
+import { createServices } from '@/session/compose'
 import { launch } from '@/session/launch'
-import { createServices } from '@/session/services'
-import { createPaymentDriver } from '@/utils/payment'
+import HomeScreen from '@/pages/index/index'
+import HomeView from '@/pages/index/index.vue'
 import App from '@/shell/App.vue'
 import { badgeKey, servicesKey } from '@/shell/context'
 import { bindHistory } from '@/shell/history'
-import { browserFactory } from '@/shell/screen-loader'
+import { createScreenLoader, type ControllerClass } from '@/shell/screen-loader'
 import './theme.css'
 
 function deviceStore(): KeyValueStore {
@@ -42,17 +43,29 @@ const services = createServices({
   }),
   providers: createBrowserProviders(),
   wechat: createBrowserWechat(),
-  factory: browserFactory,
-  payDriver: createPaymentDriver,
+  screens: createScreenLoader({
+    controllers: import.meta.glob<{ default: ControllerClass }>([
+      './pages/**/*.ts',
+      '!./pages/**/*.test.ts',
+      '!./pages/index/index.ts',
+    ]),
+    views: import.meta.glob<{ default: Component }>([
+      './pages/**/*.vue',
+      '!./pages/index/index.vue',
+    ]),
+    // The home screen, the one the app opens on, is part of the first bundle.
+    bundled: { [homePath]: { controller: HomeScreen, view: HomeView } },
+  }),
 })
 
 // The first screen is the home tab; an address opened directly goes above it, through the guard.
 const nav = services.nav
-const { path, query } = resolveTarget(location.pathname + location.search)
+const opened = readAddress(location.pathname + location.search)
+const openedPath = opened && resolveTarget(opened).path
 nav.tapTab(homePath)
-if (path !== homePath && screenSettings(path)) {
-  if (isTabScreen(path)) nav.openTab(path)
-  else nav.goTo({ path, query })
+if (opened && openedPath !== homePath) {
+  if (isTabScreen(openedPath!)) nav.openTab(opened)
+  else nav.goTo(opened)
 }
 bindHistory(nav)
 void launch(services)

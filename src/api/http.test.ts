@@ -115,18 +115,37 @@ describe('token refresh', () => {
     expect(services.http.refreshInFlight).toBe(false)
   })
 
-  it('a refused refresh removes the access token and opens the login screen, without a toast', async () => {
-    const { services, backend, store, feedback, nav } = createTestApp({ loggedIn: true })
-    backend
-      .on(api.cartItemList, reply(401, '登录已过期'))
-      .on(api.refreshToken, reply(401, '请重新登录'))
-    await expect(services.http.get(api.cartItemList)).rejects.toThrow('请重新登录')
-    expect(store.get(keys.accessToken)).toBe('')
-    expect(nav.top?.path).toBe('/pages/public/login')
-    expect(backend.sent(api.refreshToken)).toHaveLength(1)
-    expect(feedback.toasts).toEqual([])
-    expect(services.http.refreshInFlight).toBe(false)
-  })
+  it.each([
+    ['refused with 401', reply(401, '请重新登录')],
+    ['answered without a login record', reply(200, 'ok', null)],
+    ['answered without a refresh token', reply(200, 'ok', { access_token: 'access-2' })],
+    ['answered without an access token', reply(200, 'ok', { refresh_token: 'refresh-2' })],
+  ])(
+    'a refresh %s removes the access token and opens the login screen, without a toast',
+    async (_, answer) => {
+      const { services, backend, store, feedback, nav } = createTestApp({ loggedIn: true })
+      let release!: () => void
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      backend
+        .on(api.cartItemList, reply(401, '登录已过期'))
+        .on(api.memberInfo, reply(401, '登录已过期'))
+        .on(api.refreshToken, async () => {
+          await gate
+          return answer
+        })
+      const first = services.http.get(api.cartItemList)
+      const waiting = services.http.get(api.memberInfo)
+      await flush()
+      release()
+      await expect(first).rejects.toBeInstanceOf(ApiFailure)
+      await expect(waiting).rejects.toBeInstanceOf(ApiFailure)
+      expect(store.get(keys.accessToken)).toBe('')
+      expect(nav.top?.path).toBe('/pages/public/login')
+      expect(backend.sent(api.refreshToken)).toHaveLength(1)
+      expect(feedback.toasts).toEqual([])
+      expect(services.http.refreshInFlight).toBe(false)
+    },
+  )
 
   it('without a refresh token goes to login, makes no refresh and leaves the access token', async () => {
     const { services, backend, store, nav } = createTestApp({

@@ -157,11 +157,18 @@ export class HttpClient {
   private async refreshThenRepeat(call: Call, refreshToken: string): Promise<ApiResponse> {
     this.refreshing = true
     try {
-      const renewed = await this.request<Record<string, unknown>>({
+      const renewed = await this.request<unknown>({
         method: 'POST',
         path: login.refreshToken,
         params: { group: 'vemoraApp', refresh_token: refreshToken },
       })
+      // An answer that carries no usable tokens counts as a refused refresh: keeping the stale
+      // token would only have every later call refused again.
+      if (!isLoginRecord(renewed.data)) {
+        this.deps.removeAccessToken()
+        this.deps.backToLogin()
+        throw new ApiFailure('登录已失效，请重新登录', 401, renewed)
+      }
       this.deps.session.login(renewed.data as never)
     } catch (error) {
       this.refreshing = false
@@ -178,6 +185,17 @@ export class HttpClient {
   private repeat(call: Call): Promise<ApiResponse> {
     return this.request({ ...call, repeated: true })
   }
+}
+
+function isLoginRecord(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false
+  const record = data as Record<string, unknown>
+  return (
+    typeof record.access_token === 'string' &&
+    record.access_token !== '' &&
+    typeof record.refresh_token === 'string' &&
+    record.refresh_token !== ''
+  )
 }
 
 function readEnvelope(status: number, body: unknown): ApiResponse {

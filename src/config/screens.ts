@@ -1,4 +1,7 @@
 // The app's screens with their window settings, in the order of the screen list, and the tab bar.
+// The list is the set of screen paths: a path outside it fails the typecheck wherever a screen is
+// opened. A screen whose files are not written yet opens the shell's "not available" notice; adding
+// a screen is one line here (and one in the route table when it has a route name).
 
 export type TitleBar = 'system' | 'none' | 'transparent' | 'custom'
 
@@ -8,8 +11,8 @@ export interface BarButton {
   redDot?: boolean
 }
 
-export interface ScreenSettings {
-  path: string
+export interface ScreenSettings<P extends string = string> {
+  path: P
   title: string
   refresh?: boolean
   bottom50?: boolean
@@ -17,17 +20,21 @@ export interface ScreenSettings {
   buttons?: readonly BarButton[]
 }
 
-const s = (
-  path: string,
+const s = <P extends `/pages/${string}`>(
+  path: P,
   title: string,
   titleBar: TitleBar = 'system',
-  extra: Partial<ScreenSettings> = {},
-): ScreenSettings => ({ path, title, titleBar, ...extra })
+  extra: Partial<Omit<ScreenSettings, 'path'>> = {},
+): ScreenSettings<P> => ({ path, title, titleBar, ...extra })
+
+/** The screen the app opens on, and the login screen. */
+export const homePath = '/pages/index/index'
+export const loginPath = '/pages/public/login'
 
 const refresh = { refresh: true }
 
-export const screens: readonly ScreenSettings[] = [
-  s('/pages/index/index', '栖枫优选', 'none', { refresh: true, bottom50: true }),
+export const screens = [
+  s(homePath, '栖枫优选', 'none', { refresh: true, bottom50: true }),
   s('/pages/index/notice/notice', '公告', 'system', refresh),
   s('/pages/index/notice/detail', '公告详情'),
   s('/pages/index/search/search', '搜索'),
@@ -76,18 +83,25 @@ export const screens: readonly ScreenSettings[] = [
   s('/pages/order/shipping/shipping', '物流详情'),
   s('/pages/order/shipping/return', '退货物流'),
   s('/pages/public/register', '注册', 'custom'),
-  s('/pages/public/login', '登录', 'custom'),
+  s(loginPath, '登录', 'custom'),
   s('/pages/public/logintype', '登录'),
   s('/pages/public/password', '忘记密码', 'custom'),
-]
+] as const
 
-const byPath = new Map(screens.map((screen) => [screen.path, screen]))
+/** Every screen path of the app. */
+export type ScreenPath = (typeof screens)[number]['path']
 
-export function screenSettings(path: string): ScreenSettings | undefined {
+const byPath = new Map<string, ScreenSettings<ScreenPath>>(
+  screens.map((screen) => [screen.path, screen]),
+)
+
+export function screenSettings(path: string): ScreenSettings<ScreenPath> | undefined {
   return byPath.get(path)
 }
 
-export const entryScreen = '/pages/index/index'
+export function isScreenPath(path: string): path is ScreenPath {
+  return byPath.has(path)
+}
 
 export const defaultWindow = {
   title: '栖枫优选',
@@ -96,10 +110,11 @@ export const defaultWindow = {
   background: '#f8f8f8',
 } as const
 
-export const accentColor = '#fa436a'
+// The accent itself is the theme's --mall-accent (theme.css).
+export const accentColor = 'var(--mall-accent)'
 
 export interface TabItem {
-  path: string
+  path: ScreenPath
   text: string
   icon: string
 }
@@ -109,7 +124,7 @@ export const tabBar = {
   selectedColor: accentColor,
   background: '#ffffff',
   list: [
-    { path: '/pages/index/index', text: '首页', icon: 'home' },
+    { path: homePath, text: '首页', icon: 'home' },
     { path: '/pages/category/category', text: '分类', icon: 'cate' },
     { path: '/pages/cart/cart', text: '购物车', icon: 'cart' },
     { path: '/pages/user/user', text: '我的', icon: 'my' },

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
-  cancelCashier,
-  cashierState,
-  createBrowserProviders,
-  payAtCashier,
-  readOrderInfo,
-} from './browser-providers'
+import { createBrowserProviders } from './browser-providers'
+import { cancelCashier, cashierState, payAtCashier, readOrderInfo } from './cashier'
 
 const info = {
   out_trade_no: 'P1',

@@ -60,7 +60,7 @@ export function createVantFeedback(): UiFeedback {
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#fa436a',
+          confirmButtonColor: 'var(--mall-accent)',
         })
         return true
       } catch {

@@ -51,6 +51,29 @@ function app(loggedIn: boolean) {
   return { ...test, made, stack }
 }
 
+describe('targets', () => {
+  it('are checked against the screen list and the route table by the typecheck', async () => {
+    const { nav } = app(true)
+    const misspelt = [
+      // @ts-expect-error: no screen at this path
+      () => nav.goTo({ path: '/pages/product/prodcut' }),
+      // @ts-expect-error: no route of this name
+      () => nav.goTo({ name: 'product-detail' }),
+      // @ts-expect-error: no screen at this address
+      () => nav.openDirect('/pages/user/money/payy?id=1'),
+    ]
+    nav.goTo({ path: '/pages/order/order', query: { state: 1 } })
+    nav.goTo({ name: 'order-detail', params: { id: 1 } })
+    expect(misspelt).toHaveLength(3)
+    await flush()
+    // Screens without their files yet are targets all the same: the shell shows its notice.
+    expect(nav.stack.map((entry) => [entry.path, entry.available])).toEqual([
+      ['/pages/order/order', false],
+      ['/pages/order/detail', false],
+    ])
+  })
+})
+
 describe('login guard', () => {
   it.each([
     ['register', false, 'proceed'],
@@ -101,15 +124,16 @@ describe('navigator', () => {
     expect(resolveTarget('/')).toMatchObject({ path: '/pages/index/index', name: 'index' })
   })
 
-  it.each([['/pages/public/register'], ['/pages/public/password'], ['/pages/set/about/detail']])(
-    'without a session %s opens above the login screen',
-    async (path) => {
-      const { nav, stack } = app(false)
-      nav.restartAt('/pages/public/login')
-      nav.goTo(path)
-      expect(stack()).toEqual(['/pages/public/login', path])
-    },
-  )
+  it.each([
+    ['/pages/public/register'],
+    ['/pages/public/password'],
+    ['/pages/set/about/detail'],
+  ] as const)('without a session %s opens above the login screen', async (path) => {
+    const { nav, stack } = app(false)
+    nav.restartAt('/pages/public/login')
+    nav.goTo(path)
+    expect(stack()).toEqual(['/pages/public/login', path])
+  })
 
   it('a logged-in shopper sent to login ends on the home tab alone', () => {
     const { nav, stack } = app(true)

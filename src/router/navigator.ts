@@ -3,18 +3,33 @@
 // open screen keeps its controller until it leaves the stack, so a picking screen can write into
 // the screen beneath it (`prePage`) and that screen reacts when it appears again.
 import { markRaw, reactive } from 'vue'
-import { isTabScreen } from '@/config/screens'
+import { homePath, isScreenPath, isTabScreen, loginPath, type ScreenPath } from '@/config/screens'
 import { guard } from './guard'
-import { routeByName, routeByPath } from './routes'
-import type { Query, ScreenController } from './screen'
+import type { Query } from './query'
+import { routeByName, routeByPath, type RouteName } from './routes'
 
-export type Target = string | { path: string; query?: Query } | { name: string; params?: Query }
+export type { Query }
+
+/** A single address text: a screen path, optionally with its query ("/pages/user/money/pay?id=3"). */
+export type Address = ScreenPath | '/' | `${ScreenPath}?${string}`
+
+/** Where to go: an address, a screen path with a query, or a route name with parameters. */
+export type Target =
+  Address | { path: ScreenPath | '/'; query?: Query } | { name: RouteName; params?: Query }
+
+/** What the navigator needs of a screen's controller. */
+export interface OpenScreen {
+  readonly closed: boolean
+  onOpen(query: Query): unknown
+  onAppear(): unknown
+  close(): void
+}
 
 export interface ScreenEntry {
   id: number
   path: string
   query: Query
-  controller: ScreenController | null
+  controller: OpenScreen | null
   /** The view component, when the factory gives one (the browser shell). */
   view: unknown
   /** False for a path no screen is built for yet. */
@@ -22,7 +37,7 @@ export interface ScreenEntry {
 }
 
 export interface LoadedScreen {
-  controller: ScreenController
+  controller: OpenScreen
   view?: unknown
 }
 
@@ -35,10 +50,23 @@ export interface NavigatorDeps {
   factory: ScreenFactory
 }
 
-export const homePath = '/pages/index/index'
-const loginPath = '/pages/public/login'
+export interface Resolved {
+  path: string
+  query: Query
+  name?: RouteName
+}
 
-export function resolveTarget(target: Target): { path: string; query: Query; name?: string } {
+/**
+ * Reads an address that comes from outside the code (the backend, storage, the address bar):
+ * answers it typed when its path is a screen of the app.
+ */
+export function readAddress(text: string): Address | undefined {
+  const mark = text.indexOf('?')
+  const path = mark < 0 ? text : text.slice(0, mark)
+  return path === '/' || isScreenPath(path) ? (text as Address) : undefined
+}
+
+export function resolveTarget(target: Target): Resolved {
   if (typeof target === 'string') {
     // Only the first "?" ends the path: a query value may hold another one.
     const mark = target.indexOf('?')
@@ -51,8 +79,7 @@ export function resolveTarget(target: Target): { path: string; query: Query; nam
   }
   if ('name' in target) {
     const route = routeByName(target.name)
-    const path = route?.path ?? target.name
-    return { path, query: { ...target.params }, name: route?.name }
+    return { path: route?.path ?? homePath, query: { ...target.params }, name: route?.name }
   }
   const path = target.path === '/' ? homePath : target.path
   return { path, query: { ...target.query }, name: routeByPath(path)?.name }
@@ -77,7 +104,7 @@ export class Navigator {
   }
 
   /** The controller of the screen beneath the current one. */
-  prePage<T extends ScreenController = ScreenController>(): T | undefined {
+  prePage<T extends OpenScreen = OpenScreen>(): T | undefined {
     return (this.stack[this.stack.length - 2]?.controller ?? undefined) as T | undefined
   }
 
@@ -110,12 +137,12 @@ export class Navigator {
   }
 
   /** A tap in the tab bar: never guarded. */
-  tapTab(path: string): void {
+  tapTab(path: ScreenPath): void {
     this.switchTab(path)
   }
 
   /** Opens a single address text directly, without the guard. */
-  openDirect(address: string, how: 'goTo' | 'replaceWith' | 'restartAt' = 'goTo'): void {
+  openDirect(address: Address, how: 'goTo' | 'replaceWith' | 'restartAt' = 'goTo'): void {
     const { path, query } = resolveTarget(address)
     if (how === 'restartAt') return this.restart(path, query)
     if (how === 'replaceWith') {

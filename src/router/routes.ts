@@ -1,11 +1,15 @@
+// The route table: a route name for most screens. Names and paths are checked by the typecheck:
+// a target by a name not listed here, or a route to a path outside the screen list, does not build.
+import { homePath, loginPath, type ScreenPath } from '@/config/screens'
+
 export interface Route {
   name: string
-  path: string
+  path: ScreenPath
   title?: string
 }
 
-export const routes: readonly Route[] = [
-  { name: 'index', path: '/pages/index/index', title: '首页' },
+export const routes = [
+  { name: 'index', path: homePath, title: '首页' },
   { name: 'notice', path: '/pages/index/notice/notice' },
   { name: 'notice-detail', path: '/pages/index/notice/detail' },
   { name: 'search', path: '/pages/index/search/search' },
@@ -48,19 +52,28 @@ export const routes: readonly Route[] = [
   { name: 'invoice', path: '/pages/set/invoice/invoice', title: '发票管理' },
   { name: 'invoice-manage', path: '/pages/set/invoice/manage', title: '发票管理' },
   { name: 'register', path: '/pages/public/register' },
-  { name: 'login', path: '/pages/public/login' },
+  { name: 'login', path: loginPath },
   { name: 'logintype', path: '/pages/public/logintype' },
   { name: 'password', path: '/pages/public/password' },
-]
+] as const satisfies readonly Route[]
 
-const byName = new Map(routes.map((route) => [route.name, route]))
-const byPath = new Map(routes.map((route) => [route.path, route]))
+export type RouteName = (typeof routes)[number]['name']
 
-export function routeByName(name: string): Route | undefined {
+/** The path of a route name, as a type: `PathOf<'login'>` is "/pages/public/login". */
+export type PathOf<N extends RouteName> = Extract<(typeof routes)[number], { name: N }>['path']
+
+const byName = new Map<string, Route & { name: RouteName }>(
+  routes.map((route) => [route.name, route]),
+)
+const byPath = new Map<string, Route & { name: RouteName }>(
+  routes.map((route) => [route.path, route]),
+)
+
+export function routeByName(name: RouteName): (Route & { name: RouteName }) | undefined {
   return byName.get(name)
 }
 
 /** The route of a screen path; "/" is the home screen. A path without a route has no name. */
-export function routeByPath(path: string): Route | undefined {
-  return byPath.get(path === '/' || path === '' ? '/pages/index/index' : path)
+export function routeByPath(path: string): (Route & { name: RouteName }) | undefined {
+  return byPath.get(path === '/' || path === '' ? homePath : path)
 }

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { ApiFailure } from '@/api/http'
 import { TransportError } from '@/api/transport'
 import type { AppServices } from '@/session/services'
+import type { Query } from './query'
+import type { ScreenTimers } from './timers'
 
 /**
  * A failure the HTTP layer has already reported to the shopper (a refused call, a network or
@@ -12,7 +14,7 @@ import type { AppServices } from '@/session/services'
 export const isNoAnswer = (error: unknown): boolean =>
   error instanceof ApiFailure || error instanceof TransportError
 
-export type Query = Record<string, any>
+export type { Query }
 
 export interface ScreenHost {
   scrollToTop(): void
@@ -26,6 +28,11 @@ export abstract class ScreenController<S extends object = Record<string, unknown
   private readonly intervals = new Set<ReturnType<typeof setInterval>>()
   private host: ScreenHost | null = null
   closed = false
+  /** This screen's timer helper, for the helpers a controller runs (long press, pop-up panels). */
+  protected readonly screenTimers: ScreenTimers = {
+    setTimeout: (run, ms) => this.setTimeout(run, ms),
+    clearTimer: (id) => this.clearTimer(id),
+  }
 
   constructor(protected readonly services: AppServices) {}
 

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
-import {
-  refreshCartBadge,
-  setCartNum,
-  showCartListBadge,
-  showStoredCartBadge,
-  storeCartCount,
-} from './cart-badge'
+import { CartBadge } from './cart-badge'
 import { keys } from './storage-keys'
 
-function setup(stored?: unknown) {
+function setup(stored: unknown, hasLogin = true) {
   const store = new MemoryStore()
   if (stored !== undefined) store.set(keys.cartNum, stored)
-  return { store, tabBar: createTabBadge() }
+  const tabBar = createTabBadge()
+  return { store, tabBar, badge: new CartBadge(store, tabBar, { hasLogin }) }
 }
 
 const row = (status: number) => ({ status })
@@ -36,12 +31,12 @@ describe('cart badge forms', () => {
   ] as const)(
     '%s: stored %j, given %j → badge %j, stored %j',
     (form, before, arg, badge, after) => {
-      const { store, tabBar } = setup(before)
-      if (form === 'launch') showStoredCartBadge(store, tabBar)
-      else if (form.startsWith('refresh')) refreshCartBadge(store, tabBar, arg as boolean)
-      else if (form === 'after an add') setCartNum(store, tabBar, arg)
-      else if (form.startsWith('member')) storeCartCount(store, tabBar, arg)
-      else showCartListBadge(store, tabBar, arg as ReadonlyArray<{ status: number }>)
+      const { store, tabBar, badge: cartBadge } = setup(before, arg !== false)
+      if (form === 'launch') cartBadge.showStored()
+      else if (form.startsWith('refresh')) cartBadge.refresh()
+      else if (form === 'after an add') cartBadge.setCartNum(arg)
+      else if (form.startsWith('member')) cartBadge.storeCount(arg)
+      else cartBadge.showCartList(arg as ReadonlyArray<{ status: number }>)
       expect(tabBar.badge(2)).toBe(badge)
       expect(store.get(keys.cartNum)).toBe(after)
     },

@@ -1,23 +1,22 @@
 // The services every screen controller is built with. Controllers reach the browser, storage,
 // the network and Vant only through these, so every screen runs in tests without a browser.
-import { reactive } from 'vue'
-import { HttpClient } from '@/api/http'
-import type { Transport } from '@/api/transport'
-import * as constants from '@/config/constants'
-import { env, network, type EnvProfile } from '@/config/env'
-import { appVersion, servicePhone, settings } from '@/config/settings'
+// They are built once, by the composition root (`./compose`).
+import type { HttpClient } from '@/api/http'
+import type * as constants from '@/config/constants'
+import type { EnvProfile } from '@/config/env'
+import type { appVersion, settings } from '@/config/settings'
 import type { DeviceServices } from '@/platform/device'
 import type { UiFeedback } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
 import type { TabBadge } from '@/platform/tab-badge'
 import type { PaymentProviders, WechatAuth } from '@/platform/providers'
-import { Navigator, type ScreenFactory } from '@/router/navigator'
-import type { PaymentDriver } from '@/utils/payment-driver'
-import { assets, type Assets } from './assets'
-import { FormChecker } from './form'
-import { Session } from './session'
-import { keys } from './storage-keys'
-import { createUiHelper, type UiHelper } from './ui'
+import type { Navigator } from '@/router/navigator'
+import type { Assets } from './assets'
+import type { CartBadge } from './cart-badge'
+import type { FormChecker } from './form'
+import type { PaymentDriver } from './payment'
+import type { Session } from './session'
+import type { UiHelper } from './ui'
 
 export interface AppConfig {
   env: EnvProfile
@@ -35,6 +34,8 @@ export interface AppServices {
   ui: UiHelper
   feedback: UiFeedback
   tabBar: TabBadge
+  /** The cart count on the cart tab, with the forms in which screens update it. */
+  cartBadge: CartBadge
   nav: Navigator
   form: FormChecker
   pay: PaymentDriver
@@ -44,57 +45,4 @@ export interface AppServices {
   assets: Assets
   /** Screen metrics read at launch; `CustomBar` is unset until the system answers. */
   metrics: { CustomBar?: number }
-}
-
-export interface PlatformParts {
-  store: KeyValueStore
-  transport: Transport
-  feedback: UiFeedback
-  tabBar: TabBadge
-  device: DeviceServices
-  providers: PaymentProviders
-  wechat: WechatAuth
-  factory: (services: AppServices) => ScreenFactory
-  payDriver: (services: AppServices) => PaymentDriver
-  baseUrl?: string
-}
-
-export function createServices(parts: PlatformParts): AppServices {
-  const { store, feedback, tabBar, device } = parts
-  const session = new Session(store)
-  const services = {} as AppServices
-  const nav = new Navigator({
-    hasLogin: () => session.hasLogin,
-    rememberRoute: (route) => store.set(keys.backToPage, JSON.stringify(route)),
-    factory: (path) => parts.factory(services)(path),
-  })
-  const ui = createUiHelper(nav, feedback, store)
-  const http = new HttpClient({
-    baseUrl: parts.baseUrl ?? env.baseUrl,
-    transport: parts.transport,
-    timeout: network.requestTimeout,
-    uploadTimeout: network.uploadFileTimeout,
-    session,
-    removeAccessToken: () => store.remove(keys.accessToken),
-    toast: (text) => feedback.toast(text),
-    backToLogin: () => ui.backToLogin(),
-  })
-  Object.assign(services, {
-    config: { env, settings, constants, appVersion, servicePhone },
-    session,
-    http,
-    store,
-    ui,
-    feedback,
-    tabBar,
-    nav,
-    form: new FormChecker(),
-    providers: parts.providers,
-    wechat: parts.wechat,
-    device,
-    assets,
-    metrics: reactive({}),
-  } satisfies Omit<AppServices, 'pay'>)
-  services.pay = parts.payDriver(services)
-  return services
 }

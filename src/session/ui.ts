@@ -1,17 +1,15 @@
+import { loginPath } from '@/config/screens'
 import type { UiFeedback } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
-import type { Navigator } from '@/router/navigator'
-import type { ScreenController } from '@/router/screen'
+import type { Navigator, OpenScreen } from '@/router/navigator'
 import { keys } from './storage-keys'
 
 export interface UiHelper {
   toast(text: string, duration?: number): void
   /** Sends the shopper to log in, remembering the screen to come back to. */
   backToLogin(): void
-  prePage<T extends ScreenController = ScreenController>(): T | undefined
+  prePage<T extends OpenScreen = OpenScreen>(): T | undefined
 }
-
-const loginPath = '/pages/public/login'
 
 export function createUiHelper(
   nav: Navigator,

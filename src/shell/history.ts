@@ -24,7 +24,11 @@ export function bindHistory(nav: Navigator): void {
     history.replaceState({ mall: 'base' }, '')
     history.pushState({ mall: 'top' }, '', current())
   }
-  nav.onChange(() => history.replaceState({ mall: 'top' }, '', current()))
+  // Only the top entry follows the stack: while the back key has us on the base entry, writing
+  // there would turn it into a second top entry and the next back would go nowhere.
+  nav.onChange(() => {
+    if (history.state?.mall === 'top') history.replaceState({ mall: 'top' }, '', current())
+  })
   window.addEventListener('popstate', (event) => {
     if (event.state?.mall === 'top') return
     if (nav.goBack(1)) history.pushState({ mall: 'top' }, '', current())

@@ -1,36 +1,48 @@
-// Finds a screen's controller and view from its path and loads them lazily; the home screen, the
-// one the app opens on, is part of the first bundle.
+// Finds a screen's controller and view from its path and loads them lazily. The entry hands in
+// the screens' modules (its own `import.meta.glob`, so the shell itself imports no screen) and
+// the screens it wants in the first bundle, already loaded.
 import type { Component } from 'vue'
-import type { LoadedScreen, ScreenFactory } from '@/router/navigator'
+import type { ScreenFactory } from '@/router/navigator'
 import type { ScreenController } from '@/router/screen'
 import type { AppServices } from '@/session/services'
-import HomeScreen from '@/pages/index/index'
-import HomeView from '@/pages/index/index.vue'
 
-type ControllerClass = new (services: AppServices) => ScreenController
+export type ControllerClass = new (services: AppServices) => ScreenController
 
-const controllers = import.meta.glob<{ default: ControllerClass }>([
-  '../pages/**/*.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/index/index.ts',
-])
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-])
+export interface BundledScreen {
+  controller: ControllerClass
+  view: Component
+}
 
-export function hasScreen(path: string): boolean {
-  return (
-    path === '/pages/index/index' || (`..${path}.ts` in controllers && `..${path}.vue` in views)
+type Loaders<T> = Record<string, () => Promise<{ default: T }>>
+
+export interface ScreenModules {
+  /** Controllers by file, as `import.meta.glob` names them ("./pages/cart/cart.ts"). */
+  controllers: Loaders<ControllerClass>
+  views: Loaders<Component>
+  bundled?: Partial<Record<string, BundledScreen>>
+}
+
+/** "./pages/cart/cart.ts" → "/pages/cart/cart" */
+function byScreenPath<T>(loaders: Loaders<T>): Map<string, Loaders<T>[string]> {
+  return new Map(
+    Object.entries(loaders).map(([file, load]) => [
+      file.replace(/^\.*/, '').replace(/\.(ts|vue)$/, ''),
+      load,
+    ]),
   )
 }
 
-export function browserFactory(services: AppServices): ScreenFactory {
-  return async (path): Promise<LoadedScreen | null> => {
-    if (path === '/pages/index/index')
-      return { controller: new HomeScreen(services), view: HomeView }
-    const loadController = controllers[`..${path}.ts`]
-    const loadView = views[`..${path}.vue`]
+export function createScreenLoader(
+  modules: ScreenModules,
+): (services: AppServices) => ScreenFactory {
+  const controllers = byScreenPath(modules.controllers)
+  const views = byScreenPath(modules.views)
+  const bundled = modules.bundled ?? {}
+  return (services) => async (path) => {
+    const ready = bundled[path]
+    if (ready) return { controller: new ready.controller(services), view: ready.view }
+    const loadController = controllers.get(path)
+    const loadView = views.get(path)
     if (!loadController || !loadView) return null
     const [controllerModule, viewModule] = await Promise.all([loadController(), loadView()])
     return { controller: new controllerModule.default(services), view: viewModule.default }

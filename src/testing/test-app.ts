@@ -8,9 +8,10 @@ import { MemoryStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
 import type { LoadedScreen } from '@/router/navigator'
 import type { ScreenController } from '@/router/screen'
-import { createServices, type AppServices } from '@/session/services'
+import { createServices } from '@/session/compose'
+import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
-import type { PaymentDriver } from '@/utils/payment-driver'
+import type { PaymentDriver } from '@/session/payment'
 
 export interface FakeRequest {
   method: TransportRequest['method']
@@ -194,10 +195,11 @@ export function createTestApp(options: TestAppOptions = {}) {
     providers,
     wechat,
     baseUrl: '',
-    factory: (s) => (path) => {
+    screens: (s) => (path) => {
       const make = options.screens?.[path]
       return make ? ({ controller: make(s) } satisfies LoadedScreen) : null
     },
+    // Screens under test see a payment driver that pays nothing, unless a test brings one.
     payDriver:
       options.payDriver ??
       (() => ({

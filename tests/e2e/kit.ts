@@ -28,8 +28,8 @@ export interface Mall {
   loginToken(mobile?: string): Promise<string>
 }
 
-/** Starts a mall for the journeys of one file. */
-export function useMall(): Mall {
+/** Starts a mall for the journeys of one file; `settings` add to the backend's environment. */
+export function useMall(settings: Record<string, string> = {}): Mall {
   const mall = {} as Mall
   let dir = ''
   let close: (() => Promise<unknown>) | undefined
@@ -45,6 +45,7 @@ export function useMall(): Mall {
       MALL_RESET: '1',
       SMS_DEV_CODE: smsCode,
       LOG_LEVEL: 'warn',
+      ...settings,
     })
     close = () => app.close()
     const { port } = app.server.address() as AddressInfo

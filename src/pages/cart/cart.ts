@@ -2,8 +2,9 @@ import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ProductDetail, Tier } from '@/pages/product/product'
+import type { Address } from '@/router/navigator'
+import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
 import { ScreenController } from '@/router/screen'
-import { showCartListBadge } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
 import { floorCents, mul } from '@/utils/money'
@@ -27,10 +28,6 @@ export interface CartItem {
   /** Kept by the screen only. */
   selected?: boolean
 }
-
-type PanelState = 'none' | 'show' | 'hide'
-
-export const closingDelay = 250
 
 /**
  * The total of the checked rows, as text with two decimals. Rows of one product share its tiered
@@ -85,7 +82,7 @@ export interface TouchPoint {
 export default class CartScreen extends ScreenController {
   readonly state
   readonly chooser: SpecChooser
-  private closing: ReturnType<typeof setTimeout> | undefined
+  private readonly specPanel
   private loads = 0
   private productLoads = 0
 
@@ -109,6 +106,7 @@ export default class CartScreen extends ScreenController {
       currentSkuId: null as number | null,
       currentNewSkuId: null as number | null,
     })
+    this.specPanel = new BottomPanel(this.state, 'specClass', this.screenTimers, slidePanel)
     this.chooser = new SpecChooser(this.state as ChooserFields)
   }
 
@@ -138,7 +136,7 @@ export default class CartScreen extends ScreenController {
   }
 
   async getCartItemList(mode?: 'refresh'): Promise<void> {
-    const { http, feedback, store, tabBar } = this.services
+    const { http, feedback, cartBadge } = this.services
     const load = ++this.loads
     try {
       const answer = await http.get<CartItem[]>(api.cartItemList, {}, {}, this)
@@ -147,7 +145,7 @@ export default class CartScreen extends ScreenController {
       this.state.loading = false
       if (mode === 'refresh') feedback.stopPullDownRefresh()
       this.state.cartList = rows
-      showCartListBadge(store, tabBar, rows)
+      cartBadge.showCartList(rows)
     } catch {
       if (load !== this.loads) return
       this.state.cartList = []
@@ -306,8 +304,8 @@ export default class CartScreen extends ScreenController {
   toggleSpec(row?: CartItem): void {
     const { state } = this
     if (row && Number(row.status) !== 1) return
-    if (state.specClass === 'none') {
-      state.specClass = 'show'
+    if (this.specPanel.gone) {
+      this.specPanel.show()
       if (row) {
         // Every opening starts afresh: nothing of the last row's product stays on show. Until
         // the product arrives (or if it never does) the header shows the row's own product.
@@ -329,9 +327,9 @@ export default class CartScreen extends ScreenController {
       }
       return
     }
-    if (state.specClass !== 'show') return
+    if (!this.specPanel.shown) return
     if (!state.hasLogin) {
-      state.specClass = 'none'
+      this.specPanel.close()
       this.services.ui.toast('请先登录！')
       return
     }
@@ -382,14 +380,10 @@ export default class CartScreen extends ScreenController {
   }
 
   hideSpec(): void {
-    this.state.specClass = 'hide'
-    this.clearTimer(this.closing)
-    this.closing = this.setTimeout(() => {
-      if (this.state.specClass === 'hide') this.state.specClass = 'none'
-    }, closingDelay)
+    this.specPanel.hide()
   }
 
-  navTo(path: string): void {
+  navTo(path: Address): void {
     this.services.nav.openDirect(path)
   }
 

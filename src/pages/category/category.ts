@@ -3,7 +3,6 @@ import { api } from '@/api/endpoints'
 import type { Advert } from '@/components/FloorIndex.vue'
 import { jumpTarget, type SearchSettings } from '@/pages/index/index'
 import { ScreenController, type Query } from '@/router/screen'
-import { refreshCartBadge } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 
@@ -49,13 +48,13 @@ export default class CategoryScreen extends ScreenController {
 
   override onOpen(_query: Query): void {
     const { state } = this
-    const { store, tabBar, session } = this.services
+    const { store, cartBadge } = this.services
     const stored = store.get<SearchSettings>(keys.search)
     state.search = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
     const hot = state.search.hot_search_default
     state.hotSearchDefault = `请输入关键字 ${hot ? `如: ${hot}` : ''}`
     void this.getProductCate()
-    refreshCartBadge(store, tabBar, session.hasLogin)
+    cartBadge.refresh()
   }
 
   async getProductCate(): Promise<void> {

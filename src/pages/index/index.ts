@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { Address } from '@/router/navigator'
 import type { Advert, ProductCard } from '@/components/FloorIndex.vue'
 import { ScreenController } from '@/router/screen'
-import { refreshCartBadge } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 
@@ -71,7 +71,7 @@ export const floors = [
 ] as const
 
 /** The advert jump rule, shared with the category screen's banner. */
-export function jumpTarget(jumpType: string, link: string): { path?: string; toast?: string } {
+export function jumpTarget(jumpType: string, link: string): { path?: Address; toast?: string } {
   // The link comes from the backend: encoded, it stays one query value.
   const value = encodeURIComponent(link)
   switch (jumpType) {
@@ -169,8 +169,7 @@ export default class HomeScreen extends ScreenController {
   }
 
   initCartItemCount(): void {
-    const { store, tabBar, session } = this.services
-    refreshCartBadge(store, tabBar, session.hasLogin)
+    this.services.cartBadge.refresh()
   }
 
   /** Opens an advert: a jump type and link, or an advert record whose `type` and `id` give them. */

@@ -1,8 +1,9 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
 import { ScreenController, type Query } from '@/router/screen'
-import { cartCount as readCount, setCartNum } from '@/session/cart-badge'
+import { cartCount as readCount } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
@@ -94,7 +95,6 @@ export interface ProductDetail {
   sku?: Sku[]
 }
 
-export type PanelState = 'none' | 'show' | 'hide'
 export type PanelName =
   'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
 const panels: readonly PanelName[] = [
@@ -104,8 +104,6 @@ const panels: readonly PanelName[] = [
   'ladderPreferentialClass',
   'attributeValueClass',
 ]
-
-export const closingDelay = 250
 
 export const pointExchangeNames: Record<number, string> = {
   1: '非积分兑换',
@@ -205,7 +203,7 @@ export function bottomBar(product: ProductDetail, currentStock: number | string 
 export default class ProductScreen extends ScreenController {
   readonly state
   readonly chooser: SpecChooser
-  private closing: ReturnType<typeof setTimeout> | undefined
+  private readonly specPanel
 
   constructor(services: AppServices) {
     super(services)
@@ -229,6 +227,7 @@ export default class ProductScreen extends ScreenController {
       errorInfo: '',
       headImg: services.assets.headImg,
     })
+    this.specPanel = new BottomPanel(this.state, 'specClass', this.screenTimers, slidePanel)
     this.chooser = new SpecChooser(this.state as ChooserFields)
   }
 
@@ -272,8 +271,7 @@ export default class ProductScreen extends ScreenController {
     this.state.isPointExchange = pointExchange
     // A tap while the chooser is still closing opens it again, so the action never lingers
     // unseen until a later "完成".
-    this.clearTimer(this.closing)
-    this.state.specClass = 'show'
+    this.specPanel.show()
   }
 
   selectSpec(index: number, specId: number, showType: number): void {
@@ -283,13 +281,10 @@ export default class ProductScreen extends ScreenController {
   toggleSpec(): void {
     const { state } = this
     if (!this.loaded) return
-    if (state.specClass === 'none') {
-      state.specClass = 'show'
-      return
-    }
-    if (state.specClass !== 'show') return
+    if (this.specPanel.gone) return this.specPanel.show()
+    if (!this.specPanel.shown) return
     if (!state.hasLogin) {
-      state.specClass = 'none'
+      this.specPanel.close()
       this.services.ui.backToLogin()
       return
     }
@@ -307,15 +302,7 @@ export default class ProductScreen extends ScreenController {
     if (state.cartType === 'cart') void this.handleCartItemCreate(skuId)
     else if (state.cartType === 'buy') this.buy(skuId)
     state.cartType = ''
-    this.closeSpec()
-  }
-
-  private closeSpec(): void {
-    this.state.specClass = 'hide'
-    this.clearTimer(this.closing)
-    this.closing = this.setTimeout(() => {
-      if (this.state.specClass === 'hide') this.state.specClass = 'none'
-    }, closingDelay)
+    this.specPanel.hide()
   }
 
   numberChange(number: number | string): void {
@@ -323,11 +310,11 @@ export default class ProductScreen extends ScreenController {
   }
 
   async handleCartItemCreate(skuId: number | string): Promise<void> {
-    const { http, store, tabBar, ui } = this.services
+    const { http, cartBadge, ui } = this.services
     try {
       await http.post(api.cartItemCreate, { sku_id: skuId, num: this.state.cartCount })
       const count = await http.get<number>(api.cartItemCount)
-      this.state.cartNum = setCartNum(store, tabBar, count.data)
+      this.state.cartNum = cartBadge.setCartNum(count.data)
       ui.toast('添加成功，在购物车等')
     } catch {
       // Reported by the HTTP layer; the screen keeps its state.
@@ -350,7 +337,7 @@ export default class ProductScreen extends ScreenController {
     const { http, session, ui } = this.services
     if (!this.loaded) return
     if (!session.hasLogin) {
-      state.specClass = 'none'
+      this.specPanel.close()
       ui.backToLogin()
       return
     }
@@ -426,8 +413,8 @@ export default class ProductScreen extends ScreenController {
   /** A tap outside a panel closes them all at once; an unconfirmed chooser drops its pending action. */
   hideService(): void {
     for (const panel of panels) this.state[panel] = 'none'
+    this.specPanel.close()
     this.state.cartType = ''
-    this.clearTimer(this.closing)
   }
 
   toHome(): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { sendCodeTime } from '@/config/constants'
+import { isScreenPath, type ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import type { LoginRecord } from '@/session/session'
 import type { AppServices } from '@/session/services'
@@ -171,10 +172,12 @@ export default class LoginScreen extends ScreenController {
   }
 }
 
-function parseRoute(text: string): { path: string; query?: Query } | null {
+function parseRoute(text: string): { path: ScreenPath; query?: Query } | null {
   try {
     const route = JSON.parse(text) as { path?: unknown; query?: Query }
-    return typeof route.path === 'string' ? { path: route.path, query: route.query ?? {} } : null
+    return typeof route.path === 'string' && isScreenPath(route.path)
+      ? { path: route.path, query: route.query ?? {} }
+      : null
   } catch {
     return null
   }

@@ -1,9 +1,10 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { ScreenPath } from '@/config/screens'
 import type { Coupon } from '@/components/CouponTicket.vue'
+import { BottomPanel, couponSheet } from '@/router/bottom-panel'
 import { ScreenController, type Query } from '@/router/screen'
-import { storeCartCount } from '@/session/cart-badge'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
@@ -120,7 +121,7 @@ export default class OrderCreateScreen extends ScreenController {
     loading: true,
     errorInfo: '',
     btnLoading: false,
-    maskState: 0,
+    maskState: 0 as number,
     picker: '' as PickerKind,
   })
 
@@ -387,12 +388,16 @@ export default class OrderCreateScreen extends ScreenController {
     )
   }
 
-  // Coupon sheet: 0 hidden, 2 changing, 1 shown.
+  private readonly couponPanel = new BottomPanel(
+    this.state,
+    'maskState',
+    this.screenTimers,
+    couponSheet,
+  )
 
   toggleMask(kind: string): void {
-    this.state.maskState = 2
-    if (kind === 'show') this.setTimeout(() => (this.state.maskState = 1), 10)
-    else this.setTimeout(() => (this.state.maskState = 0), 300)
+    if (kind === 'show') this.couponPanel.show()
+    else this.couponPanel.hide()
   }
 
   selectCoupon(coupon: Coupon): void {
@@ -400,7 +405,7 @@ export default class OrderCreateScreen extends ScreenController {
       this.services.ui.toast('不满足优惠券使用条件~')
       return
     }
-    this.state.maskState = 0
+    this.couponPanel.close()
     this.state.couponItem = coupon
   }
 
@@ -478,16 +483,16 @@ export default class OrderCreateScreen extends ScreenController {
   }
 
   async setCartItemCount(): Promise<void> {
-    const { http, store, tabBar } = this.services
+    const { http, cartBadge } = this.services
     try {
       const answer = await http.get<number | string>(api.cartItemCount)
-      storeCartCount(store, tabBar, answer.data)
+      cartBadge.storeCount(answer.data)
     } catch {
       // The badge stays as it was.
     }
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 

@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
 import { createTestApp, flush } from '@/testing/test-app'
-import type { PayRequest } from '@/utils/payment-driver'
+import type { PayRequest } from '@/session/payment'
 import RechargeScreen, { rechargeBonus } from './recharge'
 
 const tiers = [

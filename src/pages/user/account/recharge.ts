@@ -4,7 +4,7 @@ import { api } from '@/api/endpoints'
 import type { ProviderId } from '@/platform/providers'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
-import { payTypes } from '@/utils/payment'
+import { payTypes } from '@/session/payment'
 
 export interface RechargeTier {
   id?: number

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { DeliveryAddress } from '@/api/records/address'
+import { LongPress } from '@/router/long-press'
 import { ScreenController, type Query } from '@/router/screen'
 import { toInt } from '@/utils/money'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
-
-export const longPressMs = 500
 
 export default class AddressListScreen extends ScreenController {
   readonly state = reactive({
@@ -18,8 +17,7 @@ export default class AddressListScreen extends ScreenController {
     // A page is on its way: the emptied list is not yet "no addresses".
     fetching: false,
   })
-  // A press that became a long press is not also a tap.
-  private pressed = false
+  private readonly press = new LongPress(this.state, 'timeOutEvent', this.screenTimers)
 
   override onOpen(query: Query): void {
     this.state.source = query.source === undefined ? '' : String(query.source)
@@ -57,26 +55,15 @@ export default class AddressListScreen extends ScreenController {
   }
 
   goTouchStart(id: number): void {
-    this.cancelPress()
-    this.pressed = false
-    this.state.timeOutEvent = this.setTimeout(() => {
-      this.state.timeOutEvent = 0
-      this.pressed = true
-      void this.askDelete(id)
-    }, longPressMs)
+    this.press.start(() => void this.askDelete(id))
   }
 
   goTouchMove(): void {
-    this.cancelPress()
-    this.state.timeOutEvent = 0
+    this.press.cancel()
   }
 
   goTouchEnd(): void {
-    this.cancelPress()
-  }
-
-  private cancelPress(): void {
-    if (this.state.timeOutEvent) this.clearTimer(this.state.timeOutEvent)
+    this.press.cancel()
   }
 
   private async askDelete(id: number): Promise<void> {
@@ -92,10 +79,7 @@ export default class AddressListScreen extends ScreenController {
   }
 
   checkAddress(item: DeliveryAddress): void {
-    if (this.pressed) {
-      this.pressed = false
-      return
-    }
+    if (this.press.takeFired()) return
     if (!this.pickMode) return
     const beneath = this.services.ui.prePage<ScreenController<{ addressData?: unknown }>>()
     if (beneath && 'addressData' in beneath.state) beneath.state.addressData = item

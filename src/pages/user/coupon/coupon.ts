@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { ScreenPath } from '@/config/screens'
 import type { MemberCoupon } from '@/components/CouponTicket.vue'
 import { isLimited } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
@@ -129,7 +130,7 @@ export default class MyCouponScreen extends ScreenController {
     this.navTo('/pages/product/product', false, { id })
   }
 
-  navTo(path: string, isTab = false, query: Query = {}): void {
+  navTo(path: ScreenPath, isTab = false, query: Query = {}): void {
     if (isTab) this.services.nav.openTab(path)
     else this.services.nav.goTo({ path, query })
   }

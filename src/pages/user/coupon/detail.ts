@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { ScreenPath } from '@/config/screens'
 import { claimable, isLimited, type Coupon } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
 
@@ -85,7 +86,7 @@ export default class CouponDetailScreen extends ScreenController {
     this.navTo('/pages/product/product', { id })
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply } from '@/testing/test-app'
-import type { PayRequest } from '@/utils/payment-driver'
+import type { PayRequest } from '@/session/payment'
 import PayScreen from './pay'
 
 function payScreen(

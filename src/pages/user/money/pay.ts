@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
-import { payTypes } from '@/utils/payment'
+import { payTypes } from '@/session/payment'
 
 export const payFields = 'order_balance_pay,order_wechat_pay,order_ali_pay'
 

@@ -2,9 +2,29 @@
 // lets the backend take it from the balance) and opens the success screen. Failures of the create
 // call were already toasted by the HTTP layer, so the driver only answers false then.
 import { api } from '@/api/endpoints'
-import type { ProviderId } from '@/platform/providers'
-import type { AppServices } from '@/session/services'
-import type { PayRequest, PaymentDriver } from './payment-driver'
+import type { HttpClient } from '@/api/http'
+import type { PaymentProviders, ProviderId } from '@/platform/providers'
+import type { Navigator } from '@/router/navigator'
+import type { UiHelper } from './ui'
+
+export interface PayRequest {
+  /** The backend's pay body: order or recharge data and the pay type. */
+  [field: string]: unknown
+}
+
+export interface PaymentDriver {
+  weixinPay(data: PayRequest): Promise<boolean>
+  aliPay(data: PayRequest): Promise<boolean>
+  balancePay(data: PayRequest): Promise<boolean>
+}
+
+/** What the driver is built from (a part of the app's services). */
+export interface PaymentDeps {
+  http: HttpClient
+  ui: UiHelper
+  nav: Navigator
+  providers: PaymentProviders
+}
 
 export type OrderGroup = 'order' | 'recharge'
 
@@ -31,8 +51,8 @@ export function successQuery(orderGroup: unknown, data: unknown): Record<string,
   return {}
 }
 
-export function createPaymentDriver(services: AppServices): PaymentDriver {
-  const { http, ui, nav, providers } = services
+export function createPaymentDriver(deps: PaymentDeps): PaymentDriver {
+  const { http, ui, nav, providers } = deps
 
   const succeeded = (request: PayRequest, text: string) => {
     ui.toast(text)
