@@ -113,6 +113,8 @@ interface Walk {
   newAddressId: number
   limitedCoupon: number
   claimableCoupon: number
+  invoiceId: number
+  footprintId: number
 }
 const walk = {} as Walk
 
@@ -557,6 +559,103 @@ const contract: Call[] = [
     reads: { '[].use_time': 'integer', '[].use_order_id': 'integer' },
   },
   { name: 'couponClear', reads: {} },
+
+  // Invoices
+  {
+    name: 'invoiceCreate',
+    send: () => ({
+      type: 1,
+      title: '契约测试公司',
+      duty_paragraph: '91330106MA2B0XYZ12',
+      is_default: '',
+    }),
+    reads: {},
+    keep: (data) => (walk.invoiceId = data.id),
+  },
+  {
+    name: 'invoiceList',
+    send: () => ({ page: 1 }),
+    reads: at('[]', {
+      id: 'integer',
+      type: 'integer',
+      title: 'text',
+      duty_paragraph: 'text',
+      is_default: 'text',
+    }),
+  },
+  {
+    name: 'invoiceDetail',
+    send: () => ({ id: walk.invoiceId }),
+    reads: {
+      id: 'integer',
+      type: 'integer',
+      title: 'text',
+      duty_paragraph: 'text',
+      is_default: 'text',
+    },
+  },
+  {
+    name: 'invoiceUpdate',
+    id: () => walk.invoiceId,
+    send: () => ({ type: 2, title: '张三', duty_paragraph: '', is_default: '1' }),
+    reads: {},
+  },
+  { name: 'invoiceDel', id: () => walk.invoiceId, reads: {} },
+  {
+    name: 'orderInvoiceList',
+    send: () => ({ page: 1 }),
+    reads: at('[]', {
+      order_id: 'integer',
+      order_sn: 'text',
+      title: 'text',
+      content: 'text',
+      tax_money: 'decimal',
+      type: 'integer',
+      duty_paragraph: 'text',
+      created_at: 'integer',
+    }),
+  },
+
+  // Favourites and footprints
+  ...(['collectList', 'footPrintList'] as const).map((name): Call => ({
+    name,
+    send: () => ({ page: 1 }),
+    reads: {
+      ...at('[]', { id: 'integer', created_at: 'integer' }),
+      ...at('[].product', {
+        id: 'integer',
+        picture: 'text',
+        name: 'text',
+        collect_num: 'integer',
+        view: 'integer',
+        product_status: 'integer',
+        'minPriceSku.price': 'decimal',
+      }),
+    },
+    keep: name === 'footPrintList' ? (data) => (walk.footprintId = data[0].id) : undefined,
+  })),
+  {
+    name: 'footPrintList',
+    as: 'one day',
+    send: () => ({ page: 1, start_time: 0, end_time: 4102444800 }),
+    reads: { '[].id': 'integer' },
+  },
+  { name: 'footPrintDel', id: () => walk.footprintId, reads: {} },
+
+  // Bill and points
+  ...([undefined, 1, 2] as const).map((numType): Call => ({
+    name: 'creditsLogList',
+    as: `bill, num_type ${numType ?? 'none'}`,
+    send: () =>
+      numType ? { credit_type: 1, num_type: numType, page: 1 } : { credit_type: 1, page: 1 },
+    reads: at('[]', { id: 'integer', num: 'decimal', remark: 'text', created_at: 'integer' }),
+  })),
+  {
+    name: 'creditsLogList',
+    as: 'points',
+    send: () => ({ page: 1 }),
+    reads: at('[]', { id: 'integer', num: 'integer', remark: 'text', created_at: 'integer' }),
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------

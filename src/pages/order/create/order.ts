@@ -9,6 +9,7 @@ import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
 import { money, type Amount } from '@/utils/money'
 import type { DeliveryAddress } from '@/api/records/address'
+import type { InvoiceProfile } from '@/api/records/invoice'
 
 export interface PreviewLine {
   product_id: number
@@ -45,12 +46,6 @@ export interface OrderPreview {
   invoice: { order_invoice_tax: string | number; list: string[] }
   coupons: Coupon[]
   preview: { shipping_money: string | number; point: number | string; give_point: number | string }
-}
-
-export interface InvoiceProfile {
-  id?: number
-  type?: number | string
-  title?: string
 }
 
 /** What the three pickers list and report. */

@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { OrderInvoiceRow } from '@/api/records/invoice'
+import { ScreenController } from '@/router/screen'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+
+/** The lines of one history row, as the screen shows them. */
+export function invoiceLines(row: OrderInvoiceRow) {
+  const company = String(row.type) === '1'
+  return {
+    header: row.content ? `${row.title} - ${row.content}` : row.title,
+    kind: `[${company ? '公司' : '个人'}]`,
+    duty: row.duty_paragraph ? row.duty_paragraph : '个人发票无税号',
+  }
+}
+
+export default class InvoiceHistoryScreen extends ScreenController {
+  readonly state = reactive({
+    page: 1,
+    invoiceList: [] as OrderInvoiceRow[],
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    fetching: false,
+  })
+
+  private readonly list = new PagedList<OrderInvoiceRow>({
+    state: this.state,
+    rows: () => this.state.invoiceList,
+    clear: () => (this.state.invoiceList = []),
+    fetch: async (page) => {
+      const answer = await this.attempt(this.services.http.get(api.orderInvoiceList, { page }))
+      return answer && rowsOf<OrderInvoiceRow>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    raw: true,
+  })
+
+  override onOpen(): void {
+    void this.list.restart()
+  }
+
+  override onPullRefresh(): void {
+    void this.list.restart('refresh')
+  }
+
+  override onBottomReached(): void {
+    void this.list.next()
+  }
+
+  getInvoiceList(kind?: 'refresh'): Promise<unknown> {
+    return this.list.load(kind)
+  }
+
+  navTo(orderId: number): void {
+    this.services.nav.goTo({ path: '/pages/order/detail', query: { id: orderId } })
+  }
+}

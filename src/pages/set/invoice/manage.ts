@@ -1,0 +1,113 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { InvoiceProfile } from '@/api/records/invoice'
+import { ScreenController, type Query } from '@/router/screen'
+import { toInt } from '@/utils/money'
+
+export interface InvoiceForm {
+  id?: number
+  type: number
+  title: string
+  duty_paragraph: string
+  /** "1" default, "0" not; empty while the switch was never touched. */
+  is_default: string
+  [field: string]: unknown
+}
+
+/** The fixed invoice kinds, in the order the radio buttons show them. */
+export const invoiceTypes = [
+  { label: '公司', value: 1 },
+  { label: '个人', value: 2 },
+] as const
+
+const emptyForm = (): InvoiceForm => ({ type: 2, title: '', duty_paragraph: '', is_default: '' })
+
+export default class InvoiceManageScreen extends ScreenController {
+  readonly state = reactive({
+    invoiceData: emptyForm(),
+    reqBody: {} as Record<string, unknown>,
+    btnLoading: false,
+    loading: false,
+    manageType: '',
+  })
+
+  override onOpen(query: Query): void {
+    void this.initData(query)
+  }
+
+  get isCompany(): boolean {
+    return toInt(this.state.invoiceData.type) === 1
+  }
+
+  async initData(query: Query): Promise<void> {
+    let title = '新增发票'
+    this.state.manageType = query.type === undefined ? '' : String(query.type)
+    if (query.type === 'edit') {
+      title = '编辑发票'
+      await this.getInvoiceDetail(query.id)
+    }
+    this.setTitle(title)
+  }
+
+  async getInvoiceDetail(id: unknown): Promise<void> {
+    this.state.loading = true
+    const answer = await this.attempt(
+      this.services.http.get<InvoiceProfile>(api.invoiceDetail, { id }),
+    )
+    this.state.loading = false
+    const record = answer?.data
+    if (!record || typeof record !== 'object') return
+    this.state.invoiceData = {
+      ...record,
+      type: toInt(record.type, 2) === 1 ? 1 : 2,
+      title: record.title ?? '',
+      duty_paragraph: record.duty_paragraph ?? '',
+      is_default: record.is_default === undefined ? '' : String(record.is_default),
+    }
+  }
+
+  handleInvoiceTypeChange(value: string | number): void {
+    this.state.invoiceData.type = toInt(value) === 1 ? 1 : 2
+  }
+
+  switchChange(on: boolean): void {
+    this.state.invoiceData.is_default = on ? '1' : '0'
+  }
+
+  async confirm(): Promise<void> {
+    const { state } = this
+    const { form, ui } = this.services
+    const record = state.invoiceData
+    state.reqBody = { title: record.title }
+    if (this.isCompany) state.reqBody.duty_paragraph = record.duty_paragraph
+    const ruleSet = this.isCompany ? form.rules.cInvoiceRule : form.rules.pInvoiceRule
+    if (!form.check(state.reqBody, ruleSet)) {
+      ui.toast(form.error)
+      return
+    }
+    const editing = state.manageType === 'edit'
+    // An edit whose header never loaded has nothing to update.
+    if (editing && !record.id) {
+      ui.toast('发票信息未加载，请返回重试')
+      return
+    }
+    if (state.btnLoading) return
+    state.btnLoading = true
+    const answer = await this.attempt(
+      editing ? this.handleInvoiceUpdate(record) : this.handleInvoiceCreate(record),
+    )
+    state.btnLoading = false
+    if (!answer) return
+    ui.toast(editing ? '恭喜您, 发票修改成功！' : '恭喜您, 发票添加成功！')
+    this.services.nav.goBack(1)
+  }
+
+  handleInvoiceUpdate(record: InvoiceForm): Promise<unknown> {
+    const id = encodeURIComponent(record.id ?? '')
+    return this.services.http.put(`${api.invoiceUpdate}?id=${id}`, { ...record })
+  }
+
+  handleInvoiceCreate(record: InvoiceForm): Promise<unknown> {
+    return this.services.http.post(api.invoiceCreate, { ...record })
+  }
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { CreditsLogRow } from '@/api/records/credits-log'
+import type { MemberRecord } from '@/api/records/member'
+import { ScreenController } from '@/router/screen'
+import { keys } from '@/session/storage-keys'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+
+export const integralTabs = ['分值明细', '分值提升'] as const
+
+/** Ways to earn points, as this mall awards them. */
+export const pointWays = [
+  {
+    icon: 'shopping-cart-o',
+    title: '购物赚积分',
+    text: '购买赠送积分的商品，确认收货后积分自动到账',
+  },
+  {
+    icon: 'gift-o',
+    title: '积分兑好礼',
+    text: '积分可在下单时抵扣现金，也可兑换积分商品',
+  },
+] as const
+
+export default class IntegralScreen extends ScreenController {
+  readonly state = reactive({
+    page: 1,
+    integralList: [] as CreditsLogRow[],
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    fetching: false,
+    current: 0,
+    userInfo: {} as MemberRecord,
+  })
+
+  private readonly list = new PagedList<CreditsLogRow>({
+    state: this.state,
+    rows: () => this.state.integralList,
+    clear: () => (this.state.integralList = []),
+    fetch: async (page) => {
+      const answer = await this.attempt(this.services.http.get(api.creditsLogList, { page }))
+      return answer && rowsOf<CreditsLogRow>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    raw: true,
+  })
+
+  override onOpen(): void {
+    void this.initData()
+  }
+
+  override onBottomReached(): void {
+    void this.list.next()
+  }
+
+  initData(): Promise<unknown> {
+    const stored = this.services.store.get<MemberRecord>(keys.userInfo)
+    if (stored && typeof stored === 'object') this.state.userInfo = stored
+    return this.list.restart()
+  }
+
+  get points(): string {
+    const points = this.state.userInfo.account?.user_integral
+    return points === undefined || points === null || points === '' ? '0' : String(points)
+  }
+
+  nav(index: number): Promise<unknown> {
+    this.state.loading = true
+    this.state.current = index
+    return this.list.restart()
+  }
+
+  getIntegralListList(): Promise<unknown> {
+    return this.list.load()
+  }
+
+  toCategory(): void {
+    this.services.nav.restartAt({ path: '/pages/category/category' })
+  }
+}

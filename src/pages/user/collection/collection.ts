@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { FavouriteEntry } from '@/api/records/favourite'
+import { ScreenController, type Query } from '@/router/screen'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+
+export const removeButton = '取消收藏'
+
+export default class CollectionScreen extends ScreenController {
+  readonly state = reactive({
+    collectionList: [] as FavouriteEntry[],
+    page: 1,
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    fetching: false,
+  })
+  // A quiet reload keeps the rows on show until page 1 replaces them, so the list never blinks
+  // empty after a removal or on coming back from a product.
+  private quiet = false
+  private replacing = false
+
+  private readonly list = new PagedList<FavouriteEntry>({
+    state: this.state,
+    rows: () => {
+      if (this.replacing) {
+        this.replacing = false
+        this.state.collectionList = []
+      }
+      return this.state.collectionList
+    },
+    clear: () => {
+      this.replacing = this.quiet
+      if (!this.quiet) this.state.collectionList = []
+    },
+    fetch: async (page) => {
+      const answer = await this.attempt(this.services.http.get(api.collectList, { page }))
+      if (!answer) this.replacing = false
+      return answer && rowsOf<FavouriteEntry>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  })
+
+  override onAppear(): void {
+    void this.initData()
+  }
+
+  override onPullRefresh(): void {
+    this.state.loading = true
+    void this.getCollectionList('refresh')
+  }
+
+  override onBottomReached(): void {
+    void this.list.next()
+  }
+
+  initData(): Promise<unknown> {
+    return this.reloadQuietly()
+  }
+
+  /** Page 1 again; with kind "refresh" from the pull-down, which empties the list first. */
+  getCollectionList(kind?: 'refresh'): Promise<unknown> {
+    return kind === 'refresh' ? this.list.restart('refresh') : this.list.load()
+  }
+
+  private reloadQuietly(): Promise<unknown> {
+    this.quiet = true
+    try {
+      return this.list.restart()
+    } finally {
+      this.quiet = false
+    }
+  }
+
+  bindClick(action: { text: string; item: FavouriteEntry }): Promise<void> | void {
+    if (action.text !== removeButton) return
+    return this.handleDeleteCollection(action.item.id)
+  }
+
+  async handleDeleteCollection(id: number): Promise<void> {
+    const answer = await this.attempt(
+      this.services.http.delete(`${api.collectDel}?id=${encodeURIComponent(id)}`),
+    )
+    if (!answer) return
+    this.services.ui.toast('取消收藏成功')
+    // The removed row goes at once; page 1 then replaces the rest.
+    this.state.collectionList = this.state.collectionList.filter((row) => row.id !== id)
+    void this.reloadQuietly()
+  }
+
+  navTo(path: string, query: Query = {}): void {
+    this.services.nav.goTo({ path, query })
+  }
+
+  openProduct(item: FavouriteEntry): void {
+    this.navTo('/pages/product/product', { id: item.product.id })
+  }
+}

@@ -1,0 +1,161 @@
+import dayjs from 'dayjs'
+import { reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { FavouriteEntry } from '@/api/records/favourite'
+import { ScreenController, type Query } from '@/router/screen'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { patterns } from '@/utils/time'
+
+export const removeButton = '删除'
+
+/** The calendar's change: `type` 0 lifts the day filter, any other picks the day given. */
+export interface DateChange {
+  type: number
+  year?: number
+  month?: number
+  date?: number
+}
+
+export interface DayGroup {
+  /** The shopper's local day, "YYYY-MM-DD". */
+  day: string
+  rows: FavouriteEntry[]
+}
+
+/** Rows in the order received, gathered under the local day each was viewed. */
+export function groupByDay(rows: readonly FavouriteEntry[]): DayGroup[] {
+  const groups: DayGroup[] = []
+  for (const row of rows) {
+    const day = dayjs.unix(Number(row.created_at)).format(patterns.day)
+    const last = groups.at(-1)
+    if (last?.day === day) last.rows.push(row)
+    else groups.push({ day, rows: [row] })
+  }
+  return groups
+}
+
+/** "今天", "昨天" or the day itself. */
+export function dayLabel(day: string, now: Date = new Date()): string {
+  const today = dayjs(now)
+  if (day === today.format(patterns.day)) return '今天'
+  if (day === today.subtract(1, 'day').format(patterns.day)) return '昨天'
+  return day
+}
+
+/**
+ * The days the calendar offers: from six months back, or from the earliest footprint seen when
+ * that is older, up to today.
+ */
+export function calendarBounds(now: Date, earliest?: number): { minDate: Date; maxDate: Date } {
+  const today = dayjs(now).startOf('day')
+  let min = today.subtract(6, 'month')
+  if (earliest && earliest > 0) {
+    const seen = dayjs.unix(earliest).startOf('day')
+    if (seen.isBefore(min)) min = seen
+  }
+  return { minDate: min.toDate(), maxDate: today.toDate() }
+}
+
+export default class FootprintScreen extends ScreenController {
+  readonly state = reactive({
+    footPrintList: [] as FavouriteEntry[],
+    page: 1,
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    fetching: false,
+    startTime: 0,
+    endTime: 0,
+    /** The day picked in the calendar; null while all footprints are listed. */
+    pickedDay: null as Date | null,
+    minDate: new Date(),
+    maxDate: new Date(),
+  })
+
+  private readonly list = new PagedList<FavouriteEntry>({
+    state: this.state,
+    rows: () => this.state.footPrintList,
+    clear: () => (this.state.footPrintList = []),
+    fetch: async (page) => {
+      const params: Record<string, number> = { page }
+      const { startTime, endTime } = this.state
+      if (startTime && endTime) Object.assign(params, { start_time: startTime, end_time: endTime })
+      const answer = await this.attempt(this.services.http.get(api.footPrintList, params))
+      const rows = answer && rowsOf<FavouriteEntry>(answer.data)
+      if (rows?.length) this.widenCalendar(rows)
+      return rows
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  })
+
+  override onOpen(_query: Query): void {
+    void this.initData()
+  }
+
+  override onBottomReached(): void {
+    void this.list.next()
+  }
+
+  get groups(): DayGroup[] {
+    return groupByDay(this.state.footPrintList)
+  }
+
+  initData(): Promise<unknown> {
+    const { state } = this
+    const now = new Date()
+    const today = dayjs(now).startOf('day')
+    state.startTime = today.unix()
+    state.endTime = today.endOf('day').unix()
+    state.pickedDay = today.toDate()
+    Object.assign(state, calendarBounds(now))
+    return this.list.restart()
+  }
+
+  getFootPrintList(): Promise<unknown> {
+    return this.list.load()
+  }
+
+  handleDateChange(change: DateChange): Promise<unknown> {
+    const { state } = this
+    if (!change.type) {
+      state.startTime = 0
+      state.endTime = 0
+      state.pickedDay = null
+    } else {
+      const day = dayjs(new Date(change.year ?? 0, (change.month ?? 1) - 1, change.date ?? 1))
+      state.startTime = day.startOf('day').unix()
+      state.endTime = day.add(1, 'day').startOf('day').unix()
+      state.pickedDay = day.toDate()
+    }
+    state.loading = true
+    return this.list.restart()
+  }
+
+  bindClick(action: { text: string; item: FavouriteEntry }): Promise<void> {
+    return this.handleDeleteFootPrint(action.item.id)
+  }
+
+  async handleDeleteFootPrint(id: number): Promise<void> {
+    const answer = await this.attempt(
+      this.services.http.delete(`${api.footPrintDel}?id=${encodeURIComponent(id)}`),
+    )
+    if (!answer) return
+    this.services.ui.toast('删除足迹成功')
+    void this.list.restart()
+  }
+
+  navTo(path: string, query: Query = {}): void {
+    this.services.nav.goTo({ path, query })
+  }
+
+  openProduct(item: FavouriteEntry): void {
+    this.navTo('/pages/product/product', { id: item.product.id })
+  }
+
+  /** An older footprint than the calendar reaches moves its first day back. */
+  private widenCalendar(rows: FavouriteEntry[]): void {
+    const oldest = Math.min(...rows.map((row) => Number(row.created_at) || Infinity))
+    if (!Number.isFinite(oldest)) return
+    const { minDate } = calendarBounds(this.state.maxDate, oldest)
+    if (minDate < this.state.minDate) this.state.minDate = minDate
+  }
+}
