@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { InvoiceProfile } from '@/api/records/invoice'
+import { LongPress } from '@/router/long-press'
 import { ScreenController, type Query } from '@/router/screen'
 import { toInt } from '@/utils/money'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
-
-export const longPressMs = 500
 
 export default class InvoiceListScreen extends ScreenController {
   readonly state = reactive({
@@ -18,8 +17,7 @@ export default class InvoiceListScreen extends ScreenController {
     // A page is on its way: the emptied list is not yet "no headers".
     fetching: false,
   })
-  // A press that became a long press is not also a tap.
-  private pressed = false
+  private readonly press = new LongPress(this.state, 'timeOutEvent', this.screenTimers)
 
   private readonly list = new PagedList<InvoiceProfile>({
     state: this.state,
@@ -56,28 +54,16 @@ export default class InvoiceListScreen extends ScreenController {
     return this.list.load(kind)
   }
 
-  // The long press as on the address list, until both move to the shared long-press helper.
   goTouchStart(id: number): void {
-    this.cancelPress()
-    this.pressed = false
-    this.state.timeOutEvent = this.setTimeout(() => {
-      this.state.timeOutEvent = 0
-      this.pressed = true
-      void this.askDelete(id)
-    }, longPressMs)
+    this.press.start(() => void this.askDelete(id))
   }
 
   goTouchMove(): void {
-    this.cancelPress()
-    this.state.timeOutEvent = 0
+    this.press.cancel()
   }
 
   goTouchEnd(): void {
-    this.cancelPress()
-  }
-
-  private cancelPress(): void {
-    if (this.state.timeOutEvent) this.clearTimer(this.state.timeOutEvent)
+    this.press.cancel()
   }
 
   private async askDelete(id: number): Promise<void> {
@@ -92,10 +78,7 @@ export default class InvoiceListScreen extends ScreenController {
   }
 
   checkInvoice(item: InvoiceProfile): void {
-    if (this.pressed) {
-      this.pressed = false
-      return
-    }
+    if (this.press.takeFired()) return
     if (!this.pickMode) return
     const beneath = this.services.ui.prePage<ScreenController<{ invoiceItem?: unknown }>>()
     if (beneath && 'invoiceItem' in beneath.state) beneath.state.invoiceItem = item

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
+import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 
@@ -47,7 +48,7 @@ export default class AccountScreen extends ScreenController {
     return money === undefined || money === null || money === '' ? '0.00' : String(money)
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
+import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
@@ -87,7 +88,7 @@ export default class CollectionScreen extends ScreenController {
     void this.reloadQuietly()
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 

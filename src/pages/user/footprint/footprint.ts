@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
+import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 import { patterns } from '@/utils/time'
@@ -143,7 +144,7 @@ export default class FootprintScreen extends ScreenController {
     void this.list.restart()
   }
 
-  navTo(path: string, query: Query = {}): void {
+  navTo(path: ScreenPath, query: Query = {}): void {
     this.services.nav.goTo({ path, query })
   }
 
