@@ -191,3 +191,24 @@ describe('the demo member', () => {
     await shot(page, 'account-user-changed')
   })
 })
+
+describe('the login-type screen', () => {
+  it('asks for consent first, remembers it, and hands over to the login', async () => {
+    const page = await mall.open('/')
+    // Only a shopper with a session gets here (the login guard); the screen ends that session.
+    await loginByStorage(mall, page, '/pages/public/logintype')
+    const loginType = screen(page, '/pages/public/logintype')
+    await loginType.getByRole('button', { name: '已有账号登录' }).click()
+    await page.getByText('请勾选并阅读协议，才能进行下一步哦').waitFor()
+    await loginType.getByRole('checkbox', { name: '同意协议' }).click()
+    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await consent.getByText('《隐私协议》').waitFor()
+    await shot(page, 'account-logintype-consent')
+    await consent.getByRole('button', { name: '同意' }).click()
+    await consent.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => localStorage.getItem('mall:notFirstTimeLogin'))).toBe('true')
+    expect(await page.evaluate(() => localStorage.getItem('mall:accessToken'))).toBeNull()
+    await loginType.getByRole('button', { name: '已有账号登录' }).click()
+    await page.waitForURL((url) => url.pathname === loginPath)
+  })
+})
