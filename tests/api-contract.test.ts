@@ -14,6 +14,7 @@ import { buildApp } from '../server/app'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  SECOND_MOBILE,
   SMS_CODE,
   injectWithLogin,
   type Inject,
@@ -92,6 +93,7 @@ const address = (where: string) =>
     is_default: 'integer',
   })
 const loginRecord: Reads = { access_token: 'text', refresh_token: 'text' }
+const NEW_MOBILE = '13612340001'
 
 // ---------------------------------------------------------------------------------------------
 // The walk: endpoint constant → what the client sends → the fields it reads
@@ -115,6 +117,9 @@ interface Walk {
   claimableCoupon: number
   invoiceId: number
   footprintId: number
+  wechatProfile: Record<string, unknown>
+  member: Record<string, unknown>
+  portrait: string
 }
 const walk = {} as Walk
 
@@ -471,18 +476,115 @@ const contract: Call[] = [
     reads: loginRecord,
   },
   {
+    name: 'wechatH5Login',
+    as: 'an unbound WeChat account',
+    send: () => ({ code: 'contract-code' }),
+    reads: {
+      'user_info.original.openid': 'text',
+      'user_info.original.nickname': 'text',
+      'user_info.original.headimgurl': 'text',
+      'user_info.original.bind_ticket': 'text',
+    },
+    keep: (data) => (walk.wechatProfile = data.user_info.original),
+  },
+  {
     name: 'authLogin',
-    // A WeChat profile's own fields, then the ones the login screen adds.
+    // The WeChat profile's own fields, then the ones the login screen adds.
     send: () => ({
-      openid: 'wx-contract-openid',
-      nickname: '微信用户',
-      sex: 1,
-      headimgurl: 'https://example.com/head.png',
+      ...walk.wechatProfile,
       oauth_client: 'wechat',
-      gender: 1,
-      oauth_client_user_id: 'wx-contract-openid',
-      head_portrait: 'https://example.com/head.png',
+      gender: walk.wechatProfile.sex,
+      oauth_client_user_id: walk.wechatProfile.openid,
+      head_portrait: walk.wechatProfile.headimgurl,
     }),
+    reads: {},
+  },
+  {
+    name: 'wechatH5Login',
+    as: 'the bound account',
+    send: () => ({ code: 'contract-code' }),
+    reads: { 'user_info.access_token': 'text', 'user_info.refresh_token': 'text' },
+  },
+
+  // Registration, password reset
+  {
+    name: 'smsCode',
+    as: 'register',
+    send: () => ({ mobile: NEW_MOBILE, usage: 'register' }),
+    reads: {},
+  },
+  {
+    name: 'registerByPass',
+    send: () => ({
+      mobile: NEW_MOBILE,
+      password: 'abc12345',
+      code: SMS_CODE,
+      nickname: '契约',
+      password_repetition: 'abc12345',
+      promo_code: '',
+      group: 'vemoraApp',
+    }),
+    reads: {},
+  },
+  {
+    name: 'smsCode',
+    as: 'up-pwd',
+    send: () => ({ mobile: SECOND_MOBILE, usage: 'up-pwd' }),
+    reads: {},
+  },
+  {
+    name: 'updatePassword',
+    send: () => ({
+      mobile: SECOND_MOBILE,
+      password: 'newpass88',
+      code: SMS_CODE,
+      password_repetition: 'newpass88',
+      group: 'vemoraApp',
+    }),
+    reads: {},
+  },
+
+  // User centre, profile
+  {
+    name: 'memberInfo',
+    as: 'user centre and profile',
+    reads: {
+      id: 'integer',
+      mobile: 'text',
+      nickname: 'text',
+      realname: 'text',
+      head_portrait: 'text',
+      gender: 'integer',
+      birthday: 'text',
+      qq: 'text',
+      email: 'text',
+      province_id: 'text',
+      city_id: 'text',
+      area_id: 'text',
+      address_details: 'text',
+      zip_code: 'text',
+      coupon_num: 'integer',
+      cart_num: 'integer',
+      'account.user_money': 'decimal',
+      'account.user_integral': 'integer',
+      order_synthesize_num: 'record',
+    },
+    keep: (data) => (walk.member = data),
+  },
+  {
+    name: 'footPrintList',
+    reads: at('[]', {
+      id: 'integer',
+      'product.id': 'integer',
+      'product.picture': 'text',
+      'product.name': 'text',
+    }),
+  },
+  { name: 'uploadImage', reads: { url: 'text' }, keep: (data) => (walk.portrait = data.url) },
+  {
+    name: 'memberUpdate',
+    id: () => walk.member.id as number,
+    send: () => ({ ...walk.member, nickname: '契约昵称', head_portrait: walk.portrait }),
     reads: {},
   },
 
@@ -719,11 +821,18 @@ async function send(name: EndpointName, params: Record<string, unknown> | undefi
       ? await inject({ method: 'GET', url: path, query })
       : verb === 'delete'
         ? await inject({ method: 'DELETE', url: path })
-        : await inject({
-            method: verb === 'put' ? 'PUT' : 'POST',
-            url: path,
-            payload: params ?? {},
-          })
+        : verb === 'upload'
+          ? await inject({
+              method: 'POST',
+              url: path,
+              payload: multipart,
+              headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+            })
+          : await inject({
+              method: verb === 'put' ? 'PUT' : 'POST',
+              url: path,
+              payload: params ?? {},
+            })
   return { status: res.statusCode, body: res.json() } as Answer
 }
 

@@ -196,71 +196,112 @@ describe('SMS codes', () => {
 })
 
 describe('registration', () => {
+  const NEW_MOBILE = '13612345678'
+  const sms = (app: Awaited<ReturnType<typeof build>>, mobile: string) =>
+    app.inject({ method: 'POST', url: post('sms-code'), payload: { mobile, usage: 'register' } })
   const register = (app: Awaited<ReturnType<typeof build>>, body: Record<string, unknown>) =>
     app.inject({
       method: 'POST',
       url: post('register'),
       payload: {
-        mobile: '13612345678',
+        mobile: NEW_MOBILE,
         password: 'abc12345',
         password_repetition: 'abc12345',
-        code: '',
+        code: SMS_CODE,
         nickname: '新用户',
         promo_code: '',
         group: 'vemoraApp',
         ...body,
       },
     })
+  const members = (app: Awaited<ReturnType<typeof build>>) =>
+    app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()
 
   it('creates an account that can log in, with a salted password hash', async () => {
     const app = await build()
+    await sms(app, NEW_MOBILE)
     expect((await register(app, {})).statusCode).toBe(200)
-    const record = await login(app, '13612345678', 'abc12345')
-    expect(record.member).toMatchObject({ mobile: '13612345678', nickname: '新用户' })
+    const record = await login(app, NEW_MOBILE, 'abc12345')
+    expect(record.member).toMatchObject({ mobile: NEW_MOBILE, nickname: '新用户' })
     const hash = app.db
       .prepare('SELECT password_hash FROM member WHERE mobile = ?')
       .pluck()
-      .get('13612345678')
+      .get(NEW_MOBILE)
     expect(hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
   })
 
   it.each([
-    ['a registered mobile', { mobile: DEMO_MOBILE }],
-    ['different passwords', { password_repetition: 'abc123456' }],
-    ['a short password', { password: 'abc', password_repetition: 'abc' }],
-    ['a wrong code', { code: '0000' }],
+    ['no code', { code: '' }, true],
+    ['the code left out', { code: undefined }, true],
+    ['no code requested', {}, false],
+    ['a wrong code', { code: '0000' }, true],
+    ['a registered mobile', { mobile: DEMO_MOBILE }, true],
+    ['different passwords', { password_repetition: 'abc123456' }, true],
+    ['a short password', { password: 'abc', password_repetition: 'abc' }, true],
     [
       'a quote in the nickname and a short mobile',
       { nickname: "x'); DROP TABLE member; --", mobile: '136' },
+      true,
     ],
-  ])('refuses %s and stores nothing', async (_name, body) => {
+  ])('refuses %s and stores nothing', async (_name, body, requested) => {
     const app = await build()
-    const before = app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()
+    if (requested) await sms(app, NEW_MOBILE)
+    const before = members(app)
     const res = await register(app, body)
     expect(res.statusCode).toBe(422)
-    expect(app.db.prepare('SELECT COUNT(*) FROM member').pluck().get()).toBe(before)
+    expect(members(app)).toBe(before)
+  })
+
+  it('refuses an expired code, and a code sent to another number', async () => {
+    const app = await build()
+    await sms(app, NEW_MOBILE)
+    app.testClock.advance(301)
+    const before = members(app)
+    expect((await register(app, {})).json()).toMatchObject({ code: 422, data: null })
+
+    await sms(app, '13612340000')
+    expect((await register(app, {})).statusCode).toBe(422)
+    expect(members(app)).toBe(before)
+    expect((await register(app, { mobile: '13612340000' })).statusCode).toBe(200)
+  })
+
+  it('takes a code once', async () => {
+    const app = await build()
+    await sms(app, NEW_MOBILE)
+    expect((await register(app, {})).statusCode).toBe(200)
+    app.db.prepare('DELETE FROM member WHERE mobile = ?').run(NEW_MOBILE)
+    expect((await register(app, {})).statusCode).toBe(422)
   })
 
   it('registers a number once when two registrations race', async () => {
     const app = await build()
+    await sms(app, NEW_MOBILE)
     const answers = await Promise.all([register(app, {}), register(app, {}), register(app, {})])
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 422, 422])
-    expect(answers.filter((r) => r.statusCode === 422)[0]!.json().message).toBe(
-      '该手机号码已注册，请直接登录',
-    )
+    expect(
+      app.db.prepare('SELECT COUNT(*) FROM member WHERE mobile = ?').pluck().get(NEW_MOBILE),
+    ).toBe(1)
   })
 
   it('keeps a nickname with SQL metacharacters as plain text', async () => {
     const app = await build()
     const nickname = 'a\'b"; --%_'
+    await sms(app, NEW_MOBILE)
     expect((await register(app, { nickname })).statusCode).toBe(200)
-    expect((await login(app, '13612345678', 'abc12345')).member).toMatchObject({ nickname })
+    expect((await login(app, NEW_MOBILE, 'abc12345')).member).toMatchObject({ nickname })
   })
 })
 
 describe('WeChat login', () => {
   const wechat = (app: Awaited<ReturnType<typeof build>>, code: string) =>
     app.inject({ url: `/vemora/v1/third-party/wechat-h5-login?code=${encodeURIComponent(code)}` })
+  const bind = (app: Awaited<ReturnType<typeof build>>, token: string, body: object) =>
+    app.inject({
+      method: 'POST',
+      url: '/vemora/v1/third-party/auth-login',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { oauth_client: 'wechat', ...body },
+    })
 
   it('logs in the member bound to the WeChat account', async () => {
     const app = await build()
@@ -276,26 +317,65 @@ describe('WeChat login', () => {
     const first = (await wechat(app, 'some-code')).json().data
     expect(first).toMatchObject({
       login: false,
-      user_info: { original: { openid: expect.any(String), nickname: expect.any(String) } },
-    })
-    const profile = first.user_info.original
-    const { access_token: token } = await login(app, '13900139000')
-    const bind = await app.inject({
-      method: 'POST',
-      url: '/vemora/v1/third-party/auth-login',
-      headers: { authorization: `Bearer ${token}` },
-      payload: {
-        ...profile,
-        oauth_client: 'wechat',
-        gender: profile.sex,
-        oauth_client_user_id: profile.openid,
-        head_portrait: profile.headimgurl,
+      user_info: {
+        original: {
+          openid: expect.any(String),
+          nickname: expect.any(String),
+          bind_ticket: expect.any(String),
+        },
       },
     })
-    expect(bind.statusCode).toBe(200)
+    const profile = first.user_info.original
+    // The same code is the same WeChat account; another code is another one.
+    expect((await wechat(app, 'some-code')).json().data.user_info.original.openid).toBe(
+      profile.openid,
+    )
+    expect((await wechat(app, 'other-code')).json().data.user_info.original.openid).not.toBe(
+      profile.openid,
+    )
+    const { access_token: token } = await login(app, '13900139000')
+    const res = await bind(app, token, {
+      ...profile,
+      gender: profile.sex,
+      oauth_client_user_id: profile.openid,
+      head_portrait: profile.headimgurl,
+    })
+    expect(res.statusCode).toBe(200)
     expect((await wechat(app, 'some-code')).json().data).toMatchObject({
       login: true,
       user_info: { member: { id: 2 } },
     })
+  })
+
+  it.each([
+    ['no ticket', () => ({ oauth_client_user_id: 'wx-demo-openid' })],
+    ['a made-up ticket', () => ({ bind_ticket: 'abc', oauth_client_user_id: 'wx-demo-openid' })],
+    [
+      'another account than its ticket',
+      (ticket: string) => ({ bind_ticket: ticket, oauth_client_user_id: 'wx-demo-openid' }),
+    ],
+  ])('binds nothing with %s', async (_name, body) => {
+    const app = await build()
+    const { bind_ticket: ticket } = (await wechat(app, 'fresh-code')).json().data.user_info.original
+    const { access_token: token } = await login(app, '13900139000')
+    expect((await bind(app, token, body(ticket))).statusCode).toBe(422)
+    const bindings = app.db.prepare('SELECT COUNT(*) FROM oauth WHERE member_id = 2').pluck().get()
+    expect(bindings).toBe(0)
+  })
+
+  it('takes a ticket once and only for ten minutes', async () => {
+    const app = await build()
+    const ticket = async () =>
+      (await wechat(app, 'late-code')).json().data.user_info.original.bind_ticket as string
+    const { access_token: token } = await login(app, '13900139000')
+    const first = await ticket()
+    expect((await bind(app, token, { bind_ticket: first })).statusCode).toBe(200)
+    expect((await bind(app, token, { bind_ticket: first })).statusCode).toBe(422)
+
+    const app2 = await build()
+    const { access_token: token2 } = await login(app2, '13900139000')
+    const late = (await wechat(app2, 'late-code')).json().data.user_info.original.bind_ticket
+    app2.testClock.advance(601)
+    expect((await bind(app2, token2, { bind_ticket: late })).statusCode).toBe(422)
   })
 })

@@ -1,5 +1,6 @@
 // Accounts and sessions: registration, password and SMS login, password reset, logout, token
 // refresh, and the H5 WeChat login with binding.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
@@ -36,8 +37,29 @@ function wechatOpenId(app: FastifyInstance, code: string): string {
     : `wx-${sha256(code).slice(0, 24)}`
 }
 
+// How long the profile of an unbound WeChat login may be bound to an account.
+const BIND_TTL = 600
+
 export default async function loginRoutes(app: FastifyInstance) {
   const db = app.db
+  // Binding proof: the ticket handed out with an unbound WeChat profile stands for the account the
+  // code exchange found, so a client never names the WeChat account it binds.
+  const bindTickets = new Map<string, { openid: string; expires: number }>()
+  const issueBindTicket = (openid: string): string => {
+    const now = app.clock()
+    for (const [key, ticket] of bindTickets) if (ticket.expires <= now) bindTickets.delete(key)
+    const ticket = randomBytes(24).toString('hex')
+    bindTickets.set(sha256(ticket), { openid, expires: now + BIND_TTL })
+    return ticket
+  }
+  const takeBindTicket = (ticket: string): string => {
+    const key = sha256(ticket)
+    const found = bindTickets.get(key)
+    if (!found || found.expires <= app.clock())
+      throw new ApiError(422, '微信授权已失效，请重新授权')
+    bindTickets.delete(key)
+    return found.openid
+  }
 
   app.post<{ Body: { mobile: string; usage: SmsUsage } }>(
     '/vemora/v1/site/sms-code',
@@ -106,7 +128,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       mobile: string
       password: string
       password_repetition: string
-      code?: string
+      code: string
       nickname?: string
       promo_code?: string
       group?: string
@@ -117,13 +139,13 @@ export default async function loginRoutes(app: FastifyInstance) {
       schema: {
         body: {
           type: 'object',
-          required: ['mobile', 'password', 'password_repetition'],
+          required: ['mobile', 'password', 'password_repetition', 'code'],
           properties: {
             mobile,
             password,
             password_repetition: { type: 'string', maxLength: 20 },
-            // The registration screen has no code field and sends an empty text; a code that is sent is checked.
-            code: { type: 'string', pattern: '^(\\d{4})?$' },
+            // The number must be proven: an SMS code sent to it for registering.
+            code: smsCode,
             nickname: { type: 'string', maxLength: 20 },
             promo_code: { type: 'string', maxLength: 32 },
             group,
@@ -136,7 +158,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (body.password !== body.password_repetition)
         throw new ApiError(422, '两次输入的密码不一致')
       if (byMobile(app, body.mobile)) throw new ApiError(422, '该手机号码已注册，请直接登录')
-      if (body.code) consumeSmsCode(app, body.mobile, 'register', body.code)
+      consumeSmsCode(app, body.mobile, 'register', body.code)
       const hash = await hashPassword(body.password)
       const now = app.clock()
       const nickname = body.nickname?.trim() || `用户${body.mobile.slice(-4)}`
@@ -256,6 +278,7 @@ export default async function loginRoutes(app: FastifyInstance) {
             country: '中国',
             headimgurl: `/images/avatar/${(parseInt(suffix, 16) % 8) + 3}.svg`,
             privilege: [],
+            bind_ticket: issueBindTicket(openid),
           },
         },
       })
@@ -265,7 +288,8 @@ export default async function loginRoutes(app: FastifyInstance) {
   app.post<{
     Body: {
       oauth_client: string
-      oauth_client_user_id: string
+      oauth_client_user_id?: string
+      bind_ticket: string
       nickname?: string
       head_portrait?: string
       gender?: number
@@ -277,10 +301,11 @@ export default async function loginRoutes(app: FastifyInstance) {
       schema: {
         body: {
           type: 'object',
-          required: ['oauth_client', 'oauth_client_user_id'],
+          required: ['oauth_client', 'bind_ticket'],
           properties: {
             oauth_client: { type: 'string', enum: ['wechat'] },
             oauth_client_user_id: { type: 'string', minLength: 1, maxLength: 128 },
+            bind_ticket: { type: 'string', minLength: 1, maxLength: 100 },
             nickname: { type: 'string', maxLength: 64 },
             head_portrait: { type: 'string', maxLength: 500 },
             gender: { type: 'integer', minimum: 0, maximum: 2 },
@@ -291,10 +316,14 @@ export default async function loginRoutes(app: FastifyInstance) {
     async (request) => {
       const body = request.body
       const memberId = request.memberId!
+      // The account is the one the ticket stands for; an id the client names must be that one.
+      const openid = takeBindTicket(body.bind_ticket)
+      if (body.oauth_client_user_id !== undefined && body.oauth_client_user_id !== openid)
+        throw new ApiError(422, '微信授权已失效，请重新授权')
       const owner = db
         .prepare('SELECT member_id FROM oauth WHERE oauth_client = ? AND oauth_client_user_id = ?')
         .pluck()
-        .get(body.oauth_client, body.oauth_client_user_id) as number | undefined
+        .get(body.oauth_client, openid) as number | undefined
       if (owner !== undefined && owner !== memberId) throw new ApiError(422, '该微信已绑定其他账号')
       db.prepare(
         `INSERT INTO oauth (member_id, oauth_client, oauth_client_user_id, nickname, head_portrait, gender, created_at)
@@ -304,7 +333,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       ).run(
         memberId,
         body.oauth_client,
-        body.oauth_client_user_id,
+        openid,
         body.nickname ?? '',
         body.head_portrait ?? '',
         body.gender ?? 0,

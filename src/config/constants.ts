@@ -1,10 +1,15 @@
+import type { ScreenPath } from './screens'
+
+/** A screen address as the constant tables give it: a path, maybe with a query. */
+export type MenuAddress = ScreenPath | `${ScreenPath}?${string}`
+
 export const cartIndex = 2
 export const sendCodeTime = 60
 
 export interface MenuLink {
   title: string
   icon: string
-  url: string
+  url: MenuAddress
 }
 
 export const settingList: readonly MenuLink[] = [
@@ -65,7 +70,7 @@ export function orderSectionList(): OrderSection[] {
 
 export interface AmountItem {
   title: string
-  url: string
+  url: MenuAddress
   value: string | number
 }
 

@@ -17,6 +17,8 @@ const nowSeconds = () => Date.now() / 1000
 
 export class SmsCountdown {
   private ticker: ReturnType<typeof setInterval> | undefined
+  // A code request on its way: further taps wait for it instead of sending another SMS.
+  private sending = false
 
   constructor(
     private readonly state: CountdownState,
@@ -45,6 +47,26 @@ export class SmsCountdown {
     this.state.smsCodeBtnDisabled = true
     this.store.set(this.key, nowSeconds())
     this.start(sendCodeTime - 1)
+  }
+
+  /**
+   * Sends a code request unless one is on its way or the countdown runs; `send` answers null when
+   * the backend gave no answer. Answers whether a code was sent (and the countdown begun).
+   */
+  async request(send: () => Promise<unknown>): Promise<boolean> {
+    if (this.sending || this.state.smsCodeBtnDisabled) return false
+    this.sending = true
+    let answer: unknown
+    try {
+      answer = await send()
+    } finally {
+      this.sending = false
+    }
+    if (answer === null) return false
+    // The button shows the full wait until the ticker's first firing, also after an earlier run.
+    this.state.codeSeconds = sendCodeTime
+    this.begin()
+    return true
   }
 
   private start(from: number): void {

@@ -1,21 +1,12 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { sendCodeTime } from '@/config/constants'
-import { isScreenPath, type ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
+import { returnAfterLogin } from '@/session/after-login'
 import type { LoginRecord } from '@/session/session'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { SmsCountdown } from '@/utils/sms-countdown'
-
-// A route kept in `backToPage` whose text names one of these restarts the stack; others replace the login screen.
-const restartPaths = [
-  '/pages/user/user',
-  '/pages/cart/cart',
-  '/pages/index/index',
-  '/pages/notify/notify',
-  '/pages/category/category',
-]
 
 export interface WechatProfile {
   sex?: unknown
@@ -73,6 +64,10 @@ export default class LoginScreen extends ScreenController {
 
   toRegister(): void {
     this.services.nav.goTo({ path: '/pages/public/register', query: {} })
+  }
+
+  toPassword(): void {
+    this.services.nav.goTo({ path: '/pages/public/password', query: {} })
   }
 
   async getSmsCode(): Promise<void> {
@@ -135,7 +130,7 @@ export default class LoginScreen extends ScreenController {
       this.state.btnLoading = false
       this.bindWechat(this.state.wechatUserInfo)
     }
-    this.returnAfterLogin()
+    returnAfterLogin(this.services)
   }
 
   private bindWechat(text: string): void {
@@ -154,32 +149,6 @@ export default class LoginScreen extends ScreenController {
     }
     // Nothing waits for the binding; a failure is reported by the HTTP layer alone.
     this.services.http.post(api.authLogin, body).catch(() => undefined)
-  }
-
-  private returnAfterLogin(): void {
-    const { store, nav } = this.services
-    const text = store.get(keys.backToPage)
-    const route = typeof text === 'string' && text ? parseRoute(text) : null
-    if (!route) {
-      if (text) store.remove(keys.backToPage)
-      nav.restartAt('/pages/user/user')
-      return
-    }
-    if (restartPaths.some((path) => String(text).includes(path))) nav.restartAt(route)
-    else nav.replaceWith(route)
-    store.remove(keys.backToPage)
-    store.remove(keys.wechatUserInfo)
-  }
-}
-
-function parseRoute(text: string): { path: ScreenPath; query?: Query } | null {
-  try {
-    const route = JSON.parse(text) as { path?: unknown; query?: Query }
-    return typeof route.path === 'string' && isScreenPath(route.path)
-      ? { path: route.path, query: route.query ?? {} }
-      : null
-  } catch {
-    return null
   }
 }
 
