@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { claimable, isLimited, type Coupon } from '@/components/CouponTicket.vue'
+import type { Coupon } from '@/api/records/coupon'
+import { claimable, isLimited } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
 
 const reloadMs = 1500
@@ -26,12 +27,8 @@ export default class CouponDetailScreen extends ScreenController {
   async getMyCouponDetail(id: string | number): Promise<void> {
     const { state } = this
     state.loading = true
-    try {
-      const answer = await this.services.http.get<Coupon>(api.couponDetail, { id })
-      state.coupon = answer.data && typeof answer.data === 'object' ? answer.data : null
-    } catch {
-      state.coupon = null
-    }
+    const answer = await this.attempt(this.services.http.get<Coupon>(api.couponDetail, { id }))
+    state.coupon = answer?.data && typeof answer.data === 'object' ? answer.data : null
     state.loading = false
   }
 
@@ -48,11 +45,7 @@ export default class CouponDetailScreen extends ScreenController {
       ui.toast('该优惠券暂不可领取！')
       return
     }
-    try {
-      await http.post(api.couponReceive, { id: coupon.id })
-    } catch {
-      return
-    }
+    if (!(await this.attempt(http.post(api.couponReceive, { id: coupon.id })))) return
     ui.toast('领取成功')
     // Fresh counts and claimability after the toast has been read.
     this.setTimeout(() => {
