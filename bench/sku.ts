@@ -1,8 +1,10 @@
 // The chooser's tap on a product of 5 groups × 10 values (100 000 variants) after the one-off
 // build of its lookup, and the cart total of 500 checked rows, beside their targets.
 import { reactive } from 'vue'
-import { cartTotal, type CartItem } from '../src/pages/cart/cart'
-import { chooserFields, SpecChooser, type SpecGroup, type Sku } from '../src/utils/sku'
+import type { CartItem } from '../src/api/records/cart'
+import type { SpecGroup, Sku } from '../src/api/records/product'
+import { cartTotal } from '../src/pages/cart/cart'
+import { chooserFields, SpecChooser } from '../src/utils/sku'
 
 function bigProduct(): { base_attribute_format: SpecGroup[]; sku: Sku[] } {
   const groups: SpecGroup[] = Array.from({ length: 5 }, (_, g) => ({

@@ -2,6 +2,8 @@
 // holding the JSON text of `{ type, data }`. Order confirmation passes both fields on unchanged
 // and never looks inside `data`.
 
+import { toInt } from './money'
+
 export type CheckoutType = 'cart' | 'buy_now' | 'point_exchange'
 
 export interface CheckoutQuery {
@@ -20,7 +22,7 @@ export const checkoutPath = '/pages/order/create/order'
 
 /** The checked cart rows, by id, in the cart's order. */
 export function cartCheckout(ids: Array<number | string>): CheckoutQuery {
-  return { type: 'cart', data: ids.map((id) => String(Number.parseInt(String(id), 10))).join(',') }
+  return { type: 'cart', data: ids.map((id) => String(toInt(id))).join(',') }
 }
 
 export function buyNowCheckout(skuId: number | string, num: number): CheckoutQuery {
@@ -42,7 +44,7 @@ export function productCheckoutType(
   pointExchangeType: number | string | undefined,
   fromExchangeLink: boolean,
 ): 'buy_now' | 'point_exchange' {
-  const kind = Number(pointExchangeType)
+  const kind = toInt(pointExchangeType)
   if (kind === 2 || kind === 4) return 'point_exchange'
   if (kind === 3 && fromExchangeLink) return 'point_exchange'
   return 'buy_now'

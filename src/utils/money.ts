@@ -16,7 +16,7 @@ export function parseDecimal(value: unknown): Big | null {
 }
 
 /** An amount for arithmetic: anything that is not a number counts as 0. */
-export function money(value: Amount | null | undefined): Big {
+export function money(value: unknown): Big {
   return parseDecimal(value) ?? new Big(0)
 }
 
@@ -34,7 +34,6 @@ export const isSet = (value: unknown): boolean => toInt(value) !== 0
 
 export const add = (...values: Amount[]): Big =>
   values.reduce<Big>((sum, v) => sum.plus(money(v)), new Big(0))
-export const sub = (a: Amount, b: Amount): Big => money(a).minus(money(b))
 export const mul = (a: Amount, b: Amount): Big => money(a).times(money(b))
 export const div = (a: Amount, b: Amount): Big =>
   money(b).eq(0) ? new Big(0) : money(a).div(money(b))

@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { PagedList, type LoadingType } from './paged-list'
+import { PagedList, type LoadingType, type PagedListOptions } from './paged-list'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function setup(answers: Array<unknown[] | null | Promise<unknown[] | null>>) {
+function setup(
+  answers: Array<unknown[] | null | Promise<unknown[] | null>>,
+  extra: Partial<PagedListOptions<{ id: number }>> = {},
+) {
   const state = reactive({
     page: 1,
     loadingType: 'more' as LoadingType,
@@ -23,6 +26,7 @@ function setup(answers: Array<unknown[] | null | Promise<unknown[] | null>>) {
       return Promise.resolve(answers.length ? answers.shift() : [])
     },
     stopPullDown,
+    ...extra,
   })
   return { state, list, asked, stopPullDown }
 }
@@ -90,5 +94,15 @@ describe('PagedList', () => {
     expect(stopPullDown).toHaveBeenCalledOnce()
     expect(state.loading).toBe(false)
     expect(state.fetching).toBe(false)
+  })
+  it('with pastEnd asks on after a short page, and tells the screen when a page is on its way', async () => {
+    const busy = vi.fn()
+    const { state, list, asked } = setup([rows(3), rows(2, 3)], { pastEnd: true, busy })
+    await list.restart()
+    expect(state.loadingType).toBe('nomore')
+    await list.next()
+    expect(asked).toEqual([1, 2])
+    expect(state.list).toHaveLength(5)
+    expect(busy.mock.calls).toEqual([[true], [false], [true], [false]])
   })
 })

@@ -36,6 +36,10 @@ export interface PagedListOptions<T> {
   stopPullDown(): void
   /** Keeps rows out of Vue's deep reactivity (long lists of read-only records). */
   raw?: boolean
+  /** Told when a page of the current round leaves and when it lands (a screen's own footer flag). */
+  busy?(busy: boolean): void
+  /** The bottom asks for the next page also after a short one (a list the backend may extend). */
+  pastEnd?: boolean
 }
 
 export class PagedList<T> {
@@ -62,7 +66,7 @@ export class PagedList<T> {
   /** The next page, when the last one was full and none is on its way. */
   next(): Promise<LoadOutcome> | undefined {
     const { state } = this.options
-    if (this.inFlight || state.loadingType === 'nomore') return undefined
+    if (this.inFlight || (state.loadingType === 'nomore' && !this.options.pastEnd)) return undefined
     state.page++
     return this.load()
   }
@@ -72,16 +76,12 @@ export class PagedList<T> {
     const { state } = this.options
     const round = this.round
     const page = state.page
-    this.inFlight = true
-    if ('fetching' in state) state.fetching = true
+    this.setBusy(true)
     let rows: unknown[] | null | undefined
     try {
       rows = await this.options.fetch(page)
     } finally {
-      if (round === this.round) {
-        this.inFlight = false
-        if ('fetching' in state) state.fetching = false
-      }
+      if (round === this.round) this.setBusy(false)
       if (mode === 'refresh') this.options.stopPullDown()
     }
     if (round !== this.round) return 'dropped'
@@ -96,6 +96,13 @@ export class PagedList<T> {
     const target = this.options.rows()
     for (const row of list) target.push((this.options.raw ? markRaw(row as object) : row) as T)
     return 'loaded'
+  }
+
+  private setBusy(busy: boolean): void {
+    const { state } = this.options
+    this.inFlight = busy
+    if ('fetching' in state) state.fetching = busy
+    this.options.busy?.(busy)
   }
 }
 

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  chooserFields,
-  indexSkus,
-  shownPrice,
-  shownStock,
-  SpecChooser,
-  variantKey,
-  type SpecGroup,
-  type Sku,
-} from './sku'
+import type { SpecGroup, Sku } from '@/api/records/product'
+import { chooserFields, indexSkus, shownPrice, shownStock, SpecChooser, variantKey } from './sku'
 
 const group = (id: number, titles: Array<[number, string, string?]>, showType = 1): SpecGroup => ({
   base_spec_id: id,

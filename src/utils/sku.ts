@@ -4,34 +4,11 @@
 // order joined with "-" (values 12 and 40 give "12-40"); a product without groups has the empty
 // key. Variants are looked up through a map built once when the product arrives, so a tap costs the
 // same on a product with a hundred thousand variants as on one with two.
-import { isZero } from './money'
-
-export interface SpecValue {
-  base_spec_id: number
-  base_spec_value_id: number
-  title: string
-  /** A colour for colour groups, a picture address for picture groups. */
-  data?: string
-}
+import type { SpecGroup, SpecValue, Sku } from '@/api/records/product'
+import { isZero, toInt } from './money'
 
 export interface SpecChild extends SpecValue {
   selected?: boolean
-}
-
-/** `show_type`: 1 text, 2 colour, 3 picture. */
-export interface SpecGroup {
-  base_spec_id: number
-  title: string
-  show_type: number
-  value: SpecValue[]
-}
-
-export interface Sku {
-  id: number
-  data: string
-  stock: number | string
-  price: number | string
-  [field: string]: unknown
 }
 
 /** What the chooser reads of a product record. */
@@ -87,12 +64,6 @@ export function indexSkus(skus: readonly Sku[]): Map<string, Sku> {
   const index = new Map<string, Sku>()
   for (const sku of skus) index.set(String(sku.data ?? ''), sku)
   return index
-}
-
-/** A whole number from a count field; anything unreadable is 0. */
-export function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
 export class SpecChooser {
@@ -192,8 +163,8 @@ export function shownPrice(fields: ChooserFields, product: ChooserProduct): numb
 
 /** The chooser header's stock: the matched variant's when known and not zero, else the product's. */
 export function shownStock(fields: ChooserFields, product: ChooserProduct): number {
-  const stock = wholeNumber(fields.currentStock)
-  return stock !== 0 ? stock : wholeNumber(product.stock)
+  const stock = toInt(fields.currentStock)
+  return stock !== 0 ? stock : toInt(product.stock)
 }
 
 /** "黑色 L * 2": the chosen values' titles and the quantity. */

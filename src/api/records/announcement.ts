@@ -1,3 +1,4 @@
+/** One announcement as the lists show it. */
 export interface Announcement {
   id: number
   title: string
@@ -6,6 +7,8 @@ export interface Announcement {
   created_at?: number
 }
 
+/** The announcement view: the list's fields with the rich-text body and the view count. */
 export interface AnnouncementDetail extends Announcement {
   content?: string
+  view?: number
 }

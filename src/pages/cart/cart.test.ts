@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
+import type { CartItem } from '@/api/records/cart'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply } from '@/testing/test-app'
 import { parseCheckoutQuery } from '@/utils/checkout'
-import CartScreen, { cartTotal, swipeStep, type CartItem } from './cart'
+import CartScreen, { cartTotal, swipeStep } from './cart'
 
 let nextId = 1
 const row = (extra: Partial<CartItem> = {}): CartItem => {

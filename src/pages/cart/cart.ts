@@ -1,33 +1,15 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { ProductDetail, Tier } from '@/pages/product/product'
+import type { CartItem } from '@/api/records/cart'
+import type { ProductDetail } from '@/api/records/product'
 import type { Address } from '@/router/navigator'
 import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
 import { ScreenController } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
-import { floorCents, mul } from '@/utils/money'
-import { chooserFields, SpecChooser, wholeNumber, type ChooserFields } from '@/utils/sku'
-
-export interface CartItem {
-  id: number
-  sku_id: number
-  product_id: number
-  product: { id: number; [field: string]: unknown }
-  product_name: string
-  product_img: string
-  sku_name: string
-  sku: { id?: number; price?: string | number; [field: string]: unknown }
-  price: string | number
-  number: number
-  /** 1 valid; 0 lapsed. */
-  status: number
-  remark?: string
-  ladderPreferential: Tier[]
-  /** Kept by the screen only. */
-  selected?: boolean
-}
+import { floorCents, formatMoney, mul, parseDecimal, toInt } from '@/utils/money'
+import { chooserFields, SpecChooser, type ChooserFields } from '@/utils/sku'
 
 /**
  * The total of the checked rows, as text with two decimals. Rows of one product share its tiered
@@ -42,7 +24,7 @@ export function cartTotal(rows: readonly CartItem[]): string {
     const key = row.product?.id ?? row.product_id
     let group = groups.get(key)
     if (!group) groups.set(key, (group = { rows: [], num: 0, price: new Big(0) }))
-    const pieces = wholeNumber(row.number)
+    const pieces = toInt(row.number)
     group.rows.push(row)
     group.num += pieces
     group.price = group.price.plus(mul(pieces, row.price))
@@ -51,15 +33,15 @@ export function cartTotal(rows: readonly CartItem[]): string {
   for (const { rows: members, num, price } of groups.values()) {
     const first = members[0]!
     total = total.plus(price)
-    const tier = (first.ladderPreferential ?? []).find((t) => wholeNumber(t.quantity) <= num)
+    const tier = (first.ladderPreferential ?? []).find((t) => toInt(t.quantity) <= num)
     if (!tier) continue
     const discount =
-      Number(tier.type) === 1
+      toInt(tier.type) === 1
         ? mul(tier.price, num)
         : price.minus(floorCents(mul(first.price, tier.price).div(100)).times(num))
     total = total.minus(discount)
   }
-  return total.toFixed(2)
+  return formatMoney(total)
 }
 
 /** A swipe must travel 5 px before it counts; then a mostly vertical one is a scroll. */
@@ -138,20 +120,17 @@ export default class CartScreen extends ScreenController {
   async getCartItemList(mode?: 'refresh'): Promise<void> {
     const { http, feedback, cartBadge } = this.services
     const load = ++this.loads
-    try {
-      const answer = await http.get<CartItem[]>(api.cartItemList, {}, {}, this)
-      if (load !== this.loads) return
-      const rows = (answer.data ?? []).map((row) => ({ ...row, selected: false }))
-      this.state.loading = false
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
-      this.state.cartList = rows
-      cartBadge.showCartList(rows)
-    } catch {
-      if (load !== this.loads) return
+    const answer = await this.attempt(http.get<CartItem[]>(api.cartItemList, {}, {}, this))
+    if (load !== this.loads) return
+    this.state.loading = false
+    if (mode === 'refresh') feedback.stopPullDownRefresh()
+    if (!answer) {
       this.state.cartList = []
-      this.state.loading = false
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
+      return
     }
+    const rows = (answer.data ?? []).map((row) => ({ ...row, selected: false }))
+    this.state.cartList = rows
+    cartBadge.showCartList(rows)
   }
 
   /** Nothing checked and the total back to a bare 0. */
@@ -165,7 +144,7 @@ export default class CartScreen extends ScreenController {
 
   selected(_index: number, row: CartItem): void {
     const { state } = this
-    if (Number(row.status) !== 1) return
+    if (toInt(row.status) !== 1) return
     row.selected = !row.selected
     const at = state.selectedList.indexOf(row.id)
     if (at >= 0) state.selectedList.splice(at, 1)
@@ -177,7 +156,7 @@ export default class CartScreen extends ScreenController {
 
   allSelect(): void {
     const { state } = this
-    const valid = state.cartList.filter((row) => Number(row.status) === 1)
+    const valid = state.cartList.filter((row) => toInt(row.status) === 1)
     const turnOn = !state.isAllselected
     for (const row of valid) row.selected = turnOn
     state.selectedList = turnOn ? valid.map((row) => row.id) : []
@@ -194,13 +173,13 @@ export default class CartScreen extends ScreenController {
   }
 
   sub(row: CartItem, index: number): void {
-    if (wholeNumber(row.number) <= 1) return
-    row.number = wholeNumber(row.number) - 1
+    if (toInt(row.number) <= 1) return
+    row.number = toInt(row.number) - 1
     void this.numberChange(row, undefined, index, 'sub')
   }
 
   add(row: CartItem, index: number): void {
-    row.number = wholeNumber(row.number) + 1
+    row.number = toInt(row.number) + 1
     void this.numberChange(row, undefined, index, 'add')
   }
 
@@ -212,18 +191,16 @@ export default class CartScreen extends ScreenController {
     kind: 'add' | 'sub' | 'input' = 'input',
   ): Promise<void> {
     if (typed !== undefined) {
-      const value = Number.parseInt(String(typed), 10)
       // A field emptied mid-edit has nothing to send yet.
-      if (!Number.isFinite(value)) return
-      row.number = value
+      if (parseDecimal(typed) === null) return
+      row.number = toInt(typed)
     }
-    try {
-      await this.services.http.post(api.cartItemUpdateNum, { sku_id: row.sku_id, num: row.number })
-      this.sum()
-    } catch {
-      // Only a plus step is taken back; a minus step or a typed number stays as shown.
-      if (kind === 'add') row.number = wholeNumber(row.number) - 1
-    }
+    const answer = await this.attempt(
+      this.services.http.post(api.cartItemUpdateNum, { sku_id: row.sku_id, num: row.number }),
+    )
+    if (answer) this.sum()
+    // Only a plus step is taken back; a minus step or a typed number stays as shown.
+    else if (kind === 'add') row.number = toInt(row.number) - 1
   }
 
   /** One row's delete button ("one"), or the footer's "删除" for every checked row. */
@@ -232,30 +209,29 @@ export default class CartScreen extends ScreenController {
       kind === 'one' && skuId !== undefined
         ? [skuId]
         : this.state.cartList.filter((row) => row.selected).map((row) => row.sku_id)
-    ).map((id) => wholeNumber(id))
+    ).map((id) => toInt(id))
     if (ids.length === 0) return
-    try {
-      await this.services.http.post(api.cartItemDel, { sku_ids: JSON.stringify(ids) })
-      this.clearSelection()
-      this.state.theIndex = null
-      this.state.oldIndex = null
-      await this.getCartItemList()
-    } catch {
-      // Reported by the HTTP layer; the screen stays as it was.
-    }
+    // A refusal is reported by the HTTP layer; the screen stays as it was.
+    const answer = await this.attempt(
+      this.services.http.post(api.cartItemDel, { sku_ids: JSON.stringify(ids) }),
+    )
+    if (!answer) return
+    this.clearSelection()
+    this.state.theIndex = null
+    this.state.oldIndex = null
+    await this.getCartItemList()
   }
 
   async clearCart(params?: { lose_status: 1 }): Promise<void> {
     const lapsedOnly = params?.lose_status === 1
     const yes = await this.services.feedback.confirm(lapsedOnly ? '清空失效商品？' : '清空购物车？')
     if (!yes) return
-    try {
-      await this.services.http.post(api.cartItemClear, lapsedOnly ? { lose_status: 1 } : undefined)
-      this.clearSelection()
-      await this.getCartItemList()
-    } catch {
-      // Reported by the HTTP layer.
-    }
+    const answer = await this.attempt(
+      this.services.http.post(api.cartItemClear, lapsedOnly ? { lose_status: 1 } : undefined),
+    )
+    if (!answer) return
+    this.clearSelection()
+    await this.getCartItemList()
   }
 
   createOrder(): void {
@@ -303,7 +279,7 @@ export default class CartScreen extends ScreenController {
   /** A row's variant text opens the chooser for that row; "完成" confirms it. */
   toggleSpec(row?: CartItem): void {
     const { state } = this
-    if (row && Number(row.status) !== 1) return
+    if (row && toInt(row.status) !== 1) return
     if (this.specPanel.gone) {
       this.specPanel.show()
       if (row) {
@@ -322,7 +298,7 @@ export default class CartScreen extends ScreenController {
         state.currentSkuPrice = null
         state.showTypeImage = ''
         state.styleObject = {}
-        state.cartCount = wholeNumber(row.number)
+        state.cartCount = toInt(row.number)
         void this.getProductDetail(row)
       }
       return
@@ -342,16 +318,15 @@ export default class CartScreen extends ScreenController {
   }
 
   private async updateSku(): Promise<void> {
-    try {
-      await this.services.http.post(api.cartItemUpdateSku, {
+    const answer = await this.attempt(
+      this.services.http.post(api.cartItemUpdateSku, {
         sku_id: this.state.currentSkuId,
         new_sku_id: this.state.currentNewSkuId,
-      })
-      this.clearSelection()
-      await this.getCartItemList()
-    } catch {
-      // Reported by the HTTP layer.
-    }
+      }),
+    )
+    if (!answer) return
+    this.clearSelection()
+    await this.getCartItemList()
   }
 
   async getProductDetail(row: CartItem): Promise<void> {
@@ -359,19 +334,16 @@ export default class CartScreen extends ScreenController {
     state.currentSkuId = row.sku_id
     state.currentNewSkuId = row.sku_id
     const load = ++this.productLoads
-    try {
-      const answer = await this.services.http.get<ProductDetail>(api.productDetail, {
-        id: row.product_id,
-      })
-      // A late answer for a row whose chooser was closed and another opened since.
-      if (load !== this.productLoads) return
-      const product = answer.data ?? ({ id: row.product_id } as ProductDetail)
-      state.productDetail = product
-      this.chooser.load(product)
-      this.chooser.preselectTitles(row.sku_name)
-    } catch {
-      // The panel keeps what it showed; the HTTP layer reports.
-    }
+    const answer = await this.attempt(
+      this.services.http.get<ProductDetail>(api.productDetail, { id: row.product_id }),
+    )
+    // Without an answer the panel keeps what it showed. A late answer is for a row whose chooser
+    // was closed and another opened since.
+    if (!answer || load !== this.productLoads) return
+    const product = answer.data ?? ({ id: row.product_id } as ProductDetail)
+    state.productDetail = product
+    this.chooser.load(product)
+    this.chooser.preselectTitles(row.sku_name)
   }
 
   selectSpec(index: number, specId: number, showType: number): void {
@@ -401,6 +373,6 @@ export default class CartScreen extends ScreenController {
   }
 
   isValid(row: CartItem): boolean {
-    return Number(row.status) === 1
+    return toInt(row.status) === 1
   }
 }

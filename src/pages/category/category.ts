@@ -1,28 +1,12 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { Advert } from '@/components/FloorIndex.vue'
-import { jumpTarget, type SearchSettings } from '@/pages/index/index'
+import type { Advert } from '@/api/records/advert'
+import type { TopCategory } from '@/api/records/category'
+import type { SearchSettings } from '@/api/records/search'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
-
-export interface ThirdCategory {
-  id: number
-  title: string
-  cover?: string
-}
-
-export interface SecondCategory {
-  id: number
-  title: string
-  child?: ThirdCategory[]
-}
-
-export interface TopCategory {
-  id: number
-  title: string
-  child?: SecondCategory[]
-}
+import { jumpTarget } from '@/router/advert-jump'
 
 export const slideAnimation = 'animation-slide-right'
 
@@ -59,26 +43,19 @@ export default class CategoryScreen extends ScreenController {
 
   async getProductCate(): Promise<void> {
     const { state } = this
-    try {
-      const answer = await this.services.http.get<TopCategory[]>(api.productCate)
-      state.loading = false
-      void this.getAdvList()
-      const tree = Array.isArray(answer.data) ? answer.data : []
-      state.categoryList.push(...tree.filter((top) => (top.child ?? []).length > 0))
-    } catch {
-      state.loading = false
-    }
+    const answer = await this.attempt(this.services.http.get<TopCategory[]>(api.productCate))
+    state.loading = false
+    if (!answer) return
+    void this.getAdvList()
+    const tree = Array.isArray(answer.data) ? answer.data : []
+    state.categoryList.push(...tree.filter((top) => (top.child ?? []).length > 0))
   }
 
   async getAdvList(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<{ cate_top?: Advert[] }>(api.advList, {
-        location: 'cate_top',
-      })
-      this.state.cateTop = answer.data?.cate_top?.[0] ?? {}
-    } catch {
-      this.state.cateTop = {}
-    }
+    const answer = await this.attempt(
+      this.services.http.get<{ cate_top?: Advert[] }>(api.advList, { location: 'cate_top' }),
+    )
+    this.state.cateTop = answer?.data?.cate_top?.[0] ?? {}
   }
 
   get currentCategory(): TopCategory | undefined {

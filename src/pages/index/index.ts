@@ -1,30 +1,14 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { Address } from '@/router/navigator'
-import type { Advert, ProductCard } from '@/components/FloorIndex.vue'
+import type { Advert } from '@/api/records/advert'
+import type { Announcement } from '@/api/records/announcement'
+import type { Category } from '@/api/records/category'
+import type { ProductCard } from '@/api/records/product'
+import type { SearchSettings } from '@/api/records/search'
 import { ScreenController } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
-
-export interface Category {
-  id: number
-  title: string
-  cover?: string
-}
-
-export interface Announcement {
-  id: number
-  title: string
-  cover?: string
-  synopsis?: string
-  created_at?: number
-}
-
-export interface SearchSettings {
-  hot_search_default?: string
-  hot_search_list?: string[]
-  [field: string]: unknown
-}
+import { jumpTarget } from '@/router/advert-jump'
 
 interface IndexAnswer {
   cate?: Category[]
@@ -70,25 +54,6 @@ export const floors = [
   },
 ] as const
 
-/** The advert jump rule, shared with the category screen's banner. */
-export function jumpTarget(jumpType: string, link: string): { path?: Address; toast?: string } {
-  // The link comes from the backend: encoded, it stays one query value.
-  const value = encodeURIComponent(link)
-  switch (jumpType) {
-    case 'product_view':
-      return { path: `/pages/product/product?id=${value}` }
-    case 'coupon_view':
-      return { path: `/pages/user/coupon/detail?id=${value}` }
-    case 'product_list_for_cate':
-      return { path: `/pages/product/list?cate_id=${value}` }
-    case 'article_view':
-    case 'helper_view':
-      return { toast: jumpType }
-    default:
-      return {}
-  }
-}
-
 export default class HomeScreen extends ScreenController {
   readonly state
 
@@ -129,25 +94,18 @@ export default class HomeScreen extends ScreenController {
 
   async getIndexList(mode?: 'refresh'): Promise<void> {
     const { http, feedback } = this.services
-    let settled = false
-    const settle = () => {
-      if (settled) return
-      settled = true
-      this.state.loading = false
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
-    }
     // Both requests leave at once; the index answer is still applied only after the announcements.
-    const index = http.get<IndexAnswer>(api.indexList)
-    const announcements = http.get<Announcement[]>(api.notifyAnnounceIndex)
-    announcements.catch(() => undefined)
-    try {
-      const indexAnswer = await index
-      settle()
-      this.state.announceList = (await announcements).data ?? []
-      this.initIndexData(indexAnswer.data ?? {})
-    } catch {
-      settle()
-    }
+    // Without either answer the screen keeps what it showed.
+    const index = this.attempt(http.get<IndexAnswer>(api.indexList))
+    const announcements = this.attempt(http.get<Announcement[]>(api.notifyAnnounceIndex))
+    const indexAnswer = await index
+    this.state.loading = false
+    if (mode === 'refresh') feedback.stopPullDownRefresh()
+    if (!indexAnswer) return
+    const announceAnswer = await announcements
+    if (!announceAnswer) return
+    this.state.announceList = announceAnswer.data ?? []
+    this.initIndexData(indexAnswer.data ?? {})
   }
 
   initIndexData(data: IndexAnswer): void {

@@ -95,6 +95,7 @@ describe('product list', () => {
 
   it('keeps the filter record on every page', async () => {
     const { screen, requests } = list({ params: '{"is_hot":1}' })
+    await flush()
     screen.onBottomReached()
     await flush()
     expect(requests()).toEqual([
@@ -147,18 +148,6 @@ describe('product list', () => {
     expect(screen.state.hotSearchDefault).toBe('T恤')
   })
 
-  it.each([
-    [10, 'more'],
-    [9, 'nomore'],
-    [0, 'nomore'],
-  ])('a page of %i cards leaves loadingType %s', async (rows, loadingType) => {
-    const { screen } = list({}, rows)
-    await flush()
-    expect(screen.state.loadingType).toBe(loadingType)
-    expect(screen.state.goodsList).toHaveLength(rows)
-    expect(screen.state.loading).toBe(false)
-  })
-
   it('appends the next page at the bottom, even after "nomore"', async () => {
     const { screen, requests, backend } = list({}, 9)
     await flush()
@@ -187,14 +176,27 @@ describe('product list', () => {
     expect(feedback.pullDownStops).toBe(1)
   })
 
-  it('a failed page empties the grid and keeps the message for the empty view', async () => {
+  it('keeps the failure message for the empty view; a failed later page keeps the grid', async () => {
     const { screen, backend } = list()
     await flush()
     backend.on(api.productList, reply(422, '参数 page 格式不正确'))
     screen.onBottomReached()
     await flush()
-    expect(screen.state.goodsList).toEqual([])
-    expect(screen.state.errorInfo).toBe('参数 page 格式不正确')
+    expect(screen.state.goodsList).toHaveLength(10)
+    screen.onPullRefresh()
+    await flush()
+    expect([screen.state.goodsList, screen.state.errorInfo]).toEqual([[], '参数 page 格式不正确'])
+    backend.on(api.productList, () => cards(3))
+    screen.onPullRefresh()
+    await flush()
+    expect([screen.state.goodsList.length, screen.state.errorInfo]).toEqual([3, undefined])
+  })
+
+  it('shows a page on its way in the footer', async () => {
+    const { screen } = list()
+    expect(screen.state.pageLoading).toBe(true)
+    await flush()
+    expect(screen.state.pageLoading).toBe(false)
   })
 
   it('drops a page that comes back after the list was restarted for another sort', async () => {

@@ -1,15 +1,11 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { ProductCard } from '@/components/FloorIndex.vue'
-import { ScreenController, type Query } from '@/router/screen'
+import type { CategoryNode } from '@/api/records/category'
+import type { ProductCard } from '@/api/records/product'
+import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
-
-export interface CategoryNode {
-  id: number | ''
-  title: string
-  cover?: string
-  child?: CategoryNode[]
-}
+import { toInt } from '@/utils/money'
+import { PagedList, rowsOf, type LoadOutcome } from '@/utils/paged-list'
 
 export type SortParams = Partial<Record<'sales' | 'view' | 'collect' | 'price', 'asc' | 'desc'>>
 
@@ -17,8 +13,6 @@ export type SortParams = Partial<Record<'sales' | 'view' | 'collect' | 'price', 
 export type Direction = 0 | 1 | 2
 
 export const sortTabs = ['综合排序', '销量', '浏览量', '收藏', '价格'] as const
-
-export const pageSize = 10
 
 export const emptyListText = '该分类暂无商品'
 
@@ -64,9 +58,23 @@ export default class ProductListScreen extends ScreenController {
     navBarTop: 0,
   })
 
-  // Each reset of the list starts a new round; answers of an earlier round are dropped so a slow
-  // page never lands in a list that was emptied for another sort or category.
-  private round = 0
+  // A restart for another sort, category or keyword drops a page of the old list still on its
+  // way, so it never lands in the list emptied for the new one. Cards are shown as received: kept
+  // raw, so a long list carries no per-card reactivity.
+  private readonly list = new PagedList<ProductCard>({
+    state: this.state,
+    rows: () => this.state.goodsList,
+    clear: () => (this.state.goodsList = []),
+    fetch: () => this.fetchPage(),
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    busy: (busy) => (this.state.pageLoading = busy),
+    // The backend may have grown: the bottom asks for the next page also after a short one.
+    pastEnd: true,
+    raw: true,
+  })
+  // The first page of guess-you-like mode comes from its own call.
+  private guessFirst = false
+  private failure: string | undefined
   private maskTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(services: AppServices) {
@@ -80,7 +88,7 @@ export default class ProductListScreen extends ScreenController {
     const params = parseRecord(query.params)
     if (params) {
       state.cateParams = params
-      if (Number(params.guessYouLike) === 1) {
+      if (toInt(params.guessYouLike) === 1) {
         state.isShowNavBar = false
         void this.getGuessYouLikeList()
         return
@@ -93,13 +101,11 @@ export default class ProductListScreen extends ScreenController {
   }
 
   override onPullRefresh(): void {
-    this.restart()
-    void this.getProductList('refresh')
+    void this.restart('refresh')
   }
 
   override onBottomReached(): void {
-    this.state.page++
-    void this.getProductList()
+    void this.shown(this.list.next())
   }
 
   private async readNavBarTop(): Promise<void> {
@@ -113,16 +119,15 @@ export default class ProductListScreen extends ScreenController {
             ? 168
             : 0
     } catch {
+      // A device that cannot tell its platform keeps the bar at the top.
       this.state.navBarTop = 0
     }
   }
 
   /** Empties the list and the sort for a fresh first page. */
-  private restart(): void {
-    this.round++
+  private restart(mode?: 'refresh'): Promise<LoadOutcome> {
     this.state.filterParams = {}
-    this.state.page = 1
-    this.state.goodsList = []
+    return this.shown(this.list.restart(mode))
   }
 
   /** The query of one page: the source in force, the page, then the sort. */
@@ -135,54 +140,46 @@ export default class ProductListScreen extends ScreenController {
     return { ...source, page, ...filterParams }
   }
 
-  async getProductList(mode?: 'refresh'): Promise<void> {
-    const { state } = this
-    const { http, feedback } = this.services
-    const round = this.round
-    state.pageLoading = true
+  /** Loads the current page and appends it. */
+  getProductList(): Promise<LoadOutcome> {
+    return this.shown(this.list.load())
+  }
+
+  /** Guess-you-like mode: its first page; later pages and a pull-down go through the list call. */
+  getGuessYouLikeList(): Promise<LoadOutcome> {
+    this.guessFirst = true
+    return this.shown(this.list.load())
+  }
+
+  private async fetchPage(): Promise<ProductCard[] | null> {
+    const { http } = this.services
+    const guess = this.guessFirst
+    this.guessFirst = false
     try {
-      const answer = await http.get<ProductCard[]>(api.productList, this.buildRequest())
-      if (round !== this.round) return
-      this.appendPage(answer.data)
+      const answer = guess
+        ? await http.get<ProductCard[]>(api.guessYouLikeList)
+        : await http.get<ProductCard[]>(api.productList, this.buildRequest())
+      return rowsOf<ProductCard>(answer.data)
     } catch (error) {
-      if (round !== this.round) return
-      state.errorInfo = error instanceof Error ? error.message : String(error)
-      state.goodsList = []
-      state.loading = false
-    } finally {
-      if (round === this.round) state.pageLoading = false
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
+      if (!isNoAnswer(error)) throw error
+      // The empty view names what went wrong; guess-you-like's own call has no message to show.
+      this.failure = guess ? undefined : (error as Error).message
+      return null
     }
   }
 
-  async getGuessYouLikeList(): Promise<void> {
-    const round = this.round
-    try {
-      const answer = await this.services.http.get<ProductCard[]>(api.guessYouLikeList)
-      if (round === this.round) this.appendPage(answer.data)
-    } catch {
-      if (round === this.round) this.state.loading = false
-    }
-  }
-
-  private appendPage(data: unknown): void {
-    const { state } = this
-    const rows = Array.isArray(data) ? (data as ProductCard[]) : []
-    state.loading = false
-    state.errorInfo = undefined
-    state.loadingType = rows.length === pageSize ? 'more' : 'nomore'
-    // Cards are shown as received: kept raw, so a long list carries no per-card reactivity.
-    for (const row of rows) state.goodsList.push(markRaw(row))
+  /** Keeps the failure message of the last list call for the empty view. */
+  private async shown(outcome: Promise<LoadOutcome> | undefined): Promise<LoadOutcome> {
+    const result = (await outcome) ?? 'dropped'
+    if (result === 'loaded') this.state.errorInfo = undefined
+    else if (result === 'failed' && this.failure !== undefined) this.state.errorInfo = this.failure
+    return result
   }
 
   async getProductCate(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<CategoryNode[]>(api.productCate)
-      const tree = Array.isArray(answer.data) ? answer.data : []
-      this.state.cateList = [{ id: '', title: '全部商品' }, ...tree]
-    } catch {
-      this.state.cateList = []
-    }
+    const answer = await this.attempt(this.services.http.get<CategoryNode[]>(api.productCate))
+    const tree = answer && Array.isArray(answer.data) ? answer.data : null
+    this.state.cateList = tree ? [{ id: '', title: '全部商品' }, ...tree] : []
   }
 
   tabClick(index: number): void {
@@ -203,10 +200,9 @@ export default class ProductListScreen extends ScreenController {
       sort.price = directionText(direction)
     }
     this.scrollToTop()
-    this.restart()
     state.filterParams = sort
     state.loading = true
-    void this.getProductList()
+    void this.shown(this.list.restart())
   }
 
   /** Which arrow of a two-way tab is lit: 'up', 'down' or none. */
@@ -222,8 +218,7 @@ export default class ProductListScreen extends ScreenController {
     state.keyword = searchValue
     // The bar's placeholder always names the keyword in force.
     state.hotSearchDefault = searchValue
-    this.restart()
-    void this.getProductList()
+    void this.restart()
   }
 
   toggleCateMask(open = this.state.cateMaskState === 0): void {
@@ -248,9 +243,8 @@ export default class ProductListScreen extends ScreenController {
     state.hotSearchDefault = ''
     this.toggleCateMask(false)
     this.scrollToTop()
-    this.restart()
     state.loading = true
-    void this.getProductList('refresh')
+    void this.restart('refresh')
   }
 
   navToDetailPage(card: ProductCard): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
+import type { ProductDetail } from '@/api/records/product'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply } from '@/testing/test-app'
 import { parseCheckoutQuery } from '@/utils/checkout'
@@ -11,7 +12,6 @@ import ProductScreen, {
   priceLine,
   productRows,
   tierLine,
-  type ProductDetail,
 } from './product'
 
 const product = (extra: Partial<ProductDetail> = {}): ProductDetail => ({

@@ -1,99 +1,18 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { Coupon } from '@/api/records/coupon'
+import type { Evaluation } from '@/api/records/evaluation'
+import type { ProductDetail, Tier } from '@/api/records/product'
 import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
-import { ScreenController, type Query } from '@/router/screen'
+import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import { cartCount as readCount } from '@/session/cart-badge'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
-import { div, gt, isZero, money, mul } from '@/utils/money'
+import { div, gt, isZero, money, mul, toInt } from '@/utils/money'
 import { formatTime } from '@/utils/time'
-import {
-  chooserFields,
-  SpecChooser,
-  wholeNumber,
-  type ChooserFields,
-  type SpecGroup,
-  type Sku,
-} from '@/utils/sku'
-
-/** A tier of the tiered discount: from `quantity` pieces, `type` 1 takes `price` off each piece, 2 is a rate. */
-export interface Tier {
-  id?: number
-  quantity: number | string
-  type: number | string
-  price: number | string
-}
-
-export interface ProductCoupon {
-  id: number
-  title: string
-  range_type?: number
-  money?: string | number
-  discount?: string | number
-  start_time?: number
-  end_time?: number
-  at_least?: string | number
-  max_fetch?: number
-  get_count?: number
-  percentage?: number
-}
-
-export interface Evaluation {
-  member_head_portrait?: string
-  member_nickname?: string
-  scores?: number
-  content?: string
-  sku_name?: string
-  created_at?: number
-}
-
-export interface EvaluateStat {
-  product_id: number
-  good_num?: number
-  ordinary_num?: number
-  negative_num?: number
-  cover_num?: number
-  again_num?: number
-}
-
-/** The product record as the product view answers it. */
-export interface ProductDetail {
-  id: number | string
-  name?: string
-  sketch?: string
-  covers?: string[]
-  picture?: string
-  price?: string | number
-  market_price?: string | number
-  minSkuPrice?: string | number
-  stock?: number | string
-  sales?: number
-  view?: number
-  collect_num?: number
-  is_virtual?: number
-  is_stock_visible?: number
-  address_name?: string
-  point_exchange_type?: number
-  point_exchange?: number
-  integral_give_type?: number
-  give_point?: number
-  max_use_point?: number
-  max_buy?: number
-  tags?: string[]
-  ladderPreferential?: Tier[]
-  attributeValue?: { title: string; value: string }[]
-  canReceiveCoupon?: ProductCoupon[]
-  comment_num?: number
-  match_ratio?: number
-  evaluateStat?: EvaluateStat | null
-  evaluate?: Evaluation[]
-  intro?: string
-  myCollect?: { id: number } | null
-  base_attribute_format?: SpecGroup[]
-  sku?: Sku[]
-}
+import { chooserFields, SpecChooser, type ChooserFields } from '@/utils/sku'
 
 export type PanelName =
   'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
@@ -124,7 +43,7 @@ export function priceLine(
   product: ProductDetail,
   currentSkuPrice: number | string | null,
 ): PriceLine {
-  if (Number(product.point_exchange_type) === 4) {
+  if (toInt(product.point_exchange_type) === 4) {
     return { kind: 'points', price: `${product.point_exchange ?? 0} 积分` }
   }
   if (isZero(product.price ?? 0)) return { kind: 'none', price: '' }
@@ -143,27 +62,27 @@ export function givePoints(
   product: Pick<ProductDetail, 'integral_give_type' | 'give_point' | 'minSkuPrice'>,
 ): number {
   const give = product.give_point ?? 0
-  if (Number(product.integral_give_type) !== 1) return Number(give)
+  if (toInt(product.integral_give_type) !== 1) return toInt(give)
   const base = money(product.minSkuPrice).round(0, Big.roundDown)
   return mul(give, base).div(100).round(0, Big.roundHalfUp).toNumber()
 }
 
 export function tierLine(tier: Tier): string {
   const from = `满${tier.quantity}件`
-  if (Number(tier.type) === 1) return `${from}每件减${tier.price}元`
+  if (toInt(tier.type) === 1) return `${from}每件减${tier.price}元`
   return `${from}每件${money(tier.price).round(0, Big.roundDown).toString()}折`
 }
 
 export function pointsLines(product: ProductDetail): string[] {
   const lines: string[] = []
-  const kind = Number(product.point_exchange_type)
+  const kind = toInt(product.point_exchange_type)
   if (kind) lines.push(`兑换类型: ${pointExchangeNames[kind] ?? ''}`)
-  if (Number(product.give_point) > 0) {
-    lines.push(`赠送类型: ${Number(product.integral_give_type) === 1 ? '百分比' : '固定积分'}`)
+  if (toInt(product.give_point) > 0) {
+    lines.push(`赠送类型: ${toInt(product.integral_give_type) === 1 ? '百分比' : '固定积分'}`)
     lines.push(`下单可获得: ${givePoints(product)}`)
   }
-  if (Number(product.point_exchange)) lines.push(`兑换所需积分: ${product.point_exchange}`)
-  if (Number(product.max_use_point)) lines.push(`可使用抵扣积分: ${product.max_use_point}`)
+  if (toInt(product.point_exchange)) lines.push(`兑换所需积分: ${product.point_exchange}`)
+  if (toInt(product.max_use_point)) lines.push(`可使用抵扣积分: ${product.max_use_point}`)
   return lines
 }
 
@@ -172,7 +91,7 @@ export function shownStockValue(
   product: ProductDetail,
   currentStock: number | string | null,
 ): unknown {
-  return wholeNumber(currentStock) !== 0 ? currentStock : product.stock
+  return toInt(currentStock) !== 0 ? currentStock : product.stock
 }
 
 export interface BottomBar {
@@ -185,18 +104,18 @@ export interface BottomBar {
 
 export function bottomBar(product: ProductDetail, currentStock: number | string | null): BottomBar {
   const stock = shownStockValue(product, currentStock)
-  if (wholeNumber(stock) > 0) {
-    const kind = Number(product.point_exchange_type)
+  if (toInt(stock) > 0) {
+    const kind = toInt(product.point_exchange_type)
     return {
       inStock: true,
       buyDisabled: false,
       secondText: '加入购物车',
-      secondDisabled: kind === 2 || kind === 4 || Number(product.is_virtual) === 1,
+      secondDisabled: kind === 2 || kind === 4 || toInt(product.is_virtual) === 1,
     }
   }
   // A stock the backend left out does not block the buttons; a stock of 0 does.
   const missing = stock === undefined || stock === null || stock === ''
-  const soldOut = !missing && wholeNumber(stock) === 0
+  const soldOut = !missing && toInt(stock) === 0
   return { inStock: false, buyDisabled: soldOut, secondText: '库存不足', secondDisabled: soldOut }
 }
 
@@ -249,20 +168,23 @@ export default class ProductScreen extends ScreenController {
   async getProductDetail(id: number | string = this.state.product_id): Promise<void> {
     const { state } = this
     state.loading = true
+    let product: ProductDetail
     try {
       const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id })
-      const product = answer.data ?? ({ id } as ProductDetail)
-      state.loading = false
-      state.errorInfo = ''
-      state.productDetail = product
-      state.evaluateList = product.evaluate ?? []
-      state.favorite = Boolean(product.myCollect)
-      this.chooser.load(product)
-      this.chooser.preselectFirst()
+      product = answer.data ?? ({ id } as ProductDetail)
     } catch (error) {
+      if (!isNoAnswer(error)) throw error
       state.loading = false
-      state.errorInfo = error instanceof Error ? error.message : String(error)
+      state.errorInfo = (error as Error).message
+      return
     }
+    state.loading = false
+    state.errorInfo = ''
+    state.productDetail = product
+    state.evaluateList = product.evaluate ?? []
+    state.favorite = Boolean(product.myCollect)
+    this.chooser.load(product)
+    this.chooser.preselectFirst()
   }
 
   addCart(kind: 'cart' | 'buy', pointExchange = false): void {
@@ -293,8 +215,8 @@ export default class ProductScreen extends ScreenController {
       return
     }
     const sku = this.chooser.match()
-    // Read as an integer: a stock that was never known does not count as 0.
-    if (Number.parseInt(String(state.currentStock), 10) === 0) {
+    // A stock that was never known does not count as 0.
+    if (toInt(state.currentStock, -1) === 0) {
       this.services.ui.toast('库存不足')
       return
     }
@@ -306,19 +228,20 @@ export default class ProductScreen extends ScreenController {
   }
 
   numberChange(number: number | string): void {
-    this.state.cartCount = wholeNumber(number) || 1
+    this.state.cartCount = toInt(number) || 1
   }
 
   async handleCartItemCreate(skuId: number | string): Promise<void> {
     const { http, cartBadge, ui } = this.services
-    try {
-      await http.post(api.cartItemCreate, { sku_id: skuId, num: this.state.cartCount })
-      const count = await http.get<number>(api.cartItemCount)
-      this.state.cartNum = cartBadge.setCartNum(count.data)
-      ui.toast('添加成功，在购物车等')
-    } catch {
-      // Reported by the HTTP layer; the screen keeps its state.
-    }
+    // A refusal is reported by the HTTP layer; the screen keeps its state.
+    const created = await this.attempt(
+      http.post(api.cartItemCreate, { sku_id: skuId, num: this.state.cartCount }),
+    )
+    if (!created) return
+    const count = await this.attempt(http.get<number>(api.cartItemCount))
+    if (!count) return
+    this.state.cartNum = cartBadge.setCartNum(count.data)
+    ui.toast('添加成功，在购物车等')
   }
 
   buy(skuId: number | string): void {
@@ -341,50 +264,48 @@ export default class ProductScreen extends ScreenController {
       ui.backToLogin()
       return
     }
-    try {
-      if (state.favorite) {
-        const id = state.productDetail.myCollect?.id ?? (await this.currentCollectId())
-        if (id === undefined) return
-        await http.delete(`${api.collectDel}?id=${id}`)
-        state.favorite = false
-        state.productDetail.myCollect = null
-        ui.toast('取消收藏成功')
-      } else {
-        const answer = await http.post<{ id?: number } | null>(api.collectCreate, {
-          topic_id: Number(state.product_id),
+    // Failures are reported by the HTTP layer; the favourite stays as it was.
+    if (state.favorite) {
+      const id = state.productDetail.myCollect?.id ?? (await this.currentCollectId())
+      if (id === undefined) return
+      if (!(await this.attempt(http.delete(`${api.collectDel}?id=${id}`)))) return
+      state.favorite = false
+      state.productDetail.myCollect = null
+      ui.toast('取消收藏成功')
+    } else {
+      const answer = await this.attempt(
+        http.post<{ id?: number } | null>(api.collectCreate, {
+          topic_id: toInt(state.product_id),
           topic_type: 'product',
-        })
-        state.favorite = true
-        // The id is needed to remove it again; without one it is asked for at removal.
-        state.productDetail.myCollect = answer.data?.id ? { id: answer.data.id } : null
-        ui.toast('收藏成功')
-      }
-    } catch {
-      // Reported by the HTTP layer.
+        }),
+      )
+      if (!answer) return
+      state.favorite = true
+      // The id is needed to remove it again; without one it is asked for at removal.
+      state.productDetail.myCollect = answer.data?.id ? { id: answer.data.id } : null
+      ui.toast('收藏成功')
     }
   }
 
   /** The favourite record's id, from a fresh product record (a favourite added on this visit). */
   private async currentCollectId(): Promise<number | undefined> {
-    const answer = await this.services.http.get<ProductDetail>(api.productDetail, {
-      id: this.state.product_id,
-    })
+    const answer = await this.attempt(
+      this.services.http.get<ProductDetail>(api.productDetail, { id: this.state.product_id }),
+    )
+    if (!answer) return undefined
     const id = answer.data?.myCollect?.id
     if (id === undefined) this.state.favorite = false
     return id
   }
 
-  async getCoupon(coupon: ProductCoupon): Promise<void> {
+  async getCoupon(coupon: Coupon): Promise<void> {
     if (!this.state.hasLogin) {
       this.services.ui.backToLogin()
       return
     }
-    try {
-      await this.services.http.post(api.couponReceive, { id: coupon.id })
-      this.services.ui.toast('领取成功')
-    } catch {
-      // Reported by the HTTP layer; the panel stays open.
-    }
+    // A refusal is reported by the HTTP layer; the panel stays open.
+    const answer = await this.attempt(this.services.http.post(api.couponReceive, { id: coupon.id }))
+    if (answer) this.services.ui.toast('领取成功')
   }
 
   downImages(): void {
@@ -399,7 +320,7 @@ export default class ProductScreen extends ScreenController {
 
   toEvaluateList(): void {
     const { evaluateStat, comment_num } = this.state.productDetail
-    if (!evaluateStat || !Number(comment_num)) return
+    if (!evaluateStat || !toInt(comment_num)) return
     this.services.nav.goTo({
       path: '/pages/order/evaluation/list',
       query: { comment_num, evaluateStat: JSON.stringify(evaluateStat) },
@@ -443,14 +364,14 @@ export interface CouponView {
   left: string
 }
 
-export function couponView(coupon: ProductCoupon): CouponView {
-  const some = Number(coupon.range_type) === 2
+export function couponView(coupon: Coupon): CouponView {
+  const some = toInt(coupon.range_type) === 2
   const hasMoney =
     coupon.money !== undefined &&
     coupon.money !== null &&
     coupon.money !== '' &&
     !isZero(coupon.money)
-  const limit = Number(coupon.max_fetch) ? `每人限领${coupon.max_fetch}` : '不限'
+  const limit = toInt(coupon.max_fetch) ? `每人限领${coupon.max_fetch}` : '不限'
   return {
     mark: some ? '限' : '全',
     title: coupon.title,
@@ -482,8 +403,8 @@ export function productRows(
   cartCount: number,
 ): ProductRow[] {
   const rows: ProductRow[] = []
-  if (Number(product.is_stock_visible) === 1) {
-    const stock = wholeNumber(shownStockValue(product, chooser.currentStock))
+  if (toInt(product.is_stock_visible) === 1) {
+    const stock = toInt(shownStockValue(product, chooser.currentStock))
     rows.push(
       stock === 0
         ? { title: '商品库存', text: '库存不足', empty: true }
@@ -509,7 +430,7 @@ export function productRows(
   })
   rows.push({
     title: '限购说明',
-    text: Number(product.max_buy) ? `${product.max_buy} 件` : '不限购',
+    text: toInt(product.max_buy) ? `${product.max_buy} 件` : '不限购',
   })
   rows.push({ title: '积分活动', text: '' })
   const tags = product.tags ?? []

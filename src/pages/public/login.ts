@@ -79,13 +79,10 @@ export default class LoginScreen extends ScreenController {
       return
     }
     this.sendingCode = true
-    try {
-      await http.post(api.smsCode, { mobile: this.state.loginParams.mobile, usage: 'login' })
-    } catch {
-      return
-    } finally {
-      this.sendingCode = false
-    }
+    const sent = await this.attempt(
+      http.post(api.smsCode, { mobile: this.state.loginParams.mobile, usage: 'login' }),
+    ).finally(() => (this.sendingCode = false))
+    if (!sent) return
     ui.toast('验证码已发送.')
     // The button shows the full wait until the ticker's first firing, also after an earlier run.
     this.state.codeSeconds = sendCodeTime
@@ -107,17 +104,14 @@ export default class LoginScreen extends ScreenController {
     }
     reqBody.group = 'vemoraApp'
     this.state.btnLoading = true
-    let record: LoginRecord
-    try {
-      const answer = await http.post<LoginRecord>(
-        byPass ? api.loginByPass : api.loginBySmsCode,
-        reqBody,
-      )
-      record = answer.data
-    } catch {
+    const answer = await this.attempt(
+      http.post<LoginRecord>(byPass ? api.loginByPass : api.loginBySmsCode, reqBody),
+    )
+    if (!answer) {
       this.state.btnLoading = false
       return
     }
+    const record = answer.data
     // An answer without both tokens is no login: say so rather than claim success.
     if (!hasText(record?.access_token) || !hasText(record?.refresh_token)) {
       this.state.btnLoading = false
@@ -148,7 +142,7 @@ export default class LoginScreen extends ScreenController {
       head_portrait: profile.headimgurl || profile.avatarUrl,
     }
     // Nothing waits for the binding; a failure is reported by the HTTP layer alone.
-    this.services.http.post(api.authLogin, body).catch(() => undefined)
+    void this.attempt(this.services.http.post(api.authLogin, body))
   }
 }
 

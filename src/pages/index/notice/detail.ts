@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { Announcement } from '@/pages/index/index'
+import type { AnnouncementDetail } from '@/api/records/announcement'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
-
-export interface AnnouncementDetail extends Announcement {
-  content?: string
-  view?: number
-}
 
 export default class NoticeDetailScreen extends ScreenController {
   readonly state = reactive({
@@ -27,16 +22,13 @@ export default class NoticeDetailScreen extends ScreenController {
 
   async getNotifyAnnounceView(): Promise<void> {
     const { state } = this
-    try {
-      const answer = await this.services.http.get<AnnouncementDetail>(api.notifyAnnounceView, {
-        id: state.id,
-      })
-      state.loading = false
-      state.announceDetail = answer.data ?? null
-      if (answer.data?.title) this.setTitle(answer.data.title)
-    } catch {
-      state.loading = false
-    }
+    const answer = await this.attempt(
+      this.services.http.get<AnnouncementDetail>(api.notifyAnnounceView, { id: state.id }),
+    )
+    state.loading = false
+    if (!answer) return
+    state.announceDetail = answer.data ?? null
+    if (answer.data?.title) this.setTitle(answer.data.title)
   }
 
   /** What sharing this announcement passes on. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
-import { createTestApp, flush, reply } from '@/testing/test-app'
+import { createTestApp, flush } from '@/testing/test-app'
 import NoticeDetailScreen from './detail'
 import NoticeScreen from './notice'
 
@@ -20,18 +20,9 @@ function noticeList(rows = 10) {
 }
 
 describe('announcement list', () => {
-  it.each([
-    [10, 'more'],
-    [4, 'nomore'],
-  ])('a page of %i keeps loadingType %s', async (rows, loadingType) => {
-    const { screen } = noticeList(rows)
-    await flush()
-    expect(screen.state).toMatchObject({ loading: false, loadingType })
-    expect(screen.state.announceList).toHaveLength(rows)
-  })
-
-  it('appends the next page at the bottom and starts again from page 1 on a pull-down', async () => {
+  it('the bottom asks the next page, a pull-down page 1 again', async () => {
     const { screen, backend, feedback } = noticeList()
+    await flush()
     screen.onBottomReached()
     await flush()
     expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params)).toEqual([
@@ -46,26 +37,11 @@ describe('announcement list', () => {
     expect(feedback.pullDownStops).toBe(1)
   })
 
-  it('asks a failed page again at the next bottom reached instead of skipping it', async () => {
-    const { screen, backend } = noticeList()
+  it('opens an announcement by its id', async () => {
+    const { screen, nav } = noticeList()
     await flush()
-    backend.on(api.notifyAnnounceIndex, reply(500, 'down'))
-    screen.onBottomReached()
-    await flush()
-    backend.on(api.notifyAnnounceIndex, () => notices(2, 11))
-    screen.onBottomReached()
-    await flush()
-    expect(backend.sent(api.notifyAnnounceIndex).map((c) => c.params.page)).toEqual(['1', '2', '2'])
-    expect(screen.state.announceList.map((n) => n.id)).toEqual([...notices(12).map((n) => n.id)])
-  })
-
-  it('a failed pull-down stops the indicator and ends the loading', async () => {
-    const { screen, backend, feedback } = noticeList()
-    backend.on(api.notifyAnnounceIndex, reply(500, 'down'))
-    screen.onPullRefresh()
-    await flush()
-    expect(screen.state.loading).toBe(false)
-    expect(feedback.pullDownStops).toBe(1)
+    screen.navToDetailPage(screen.state.announceList[2]!)
+    expect(nav.top).toMatchObject({ path: '/pages/index/notice/detail', query: { id: 3 } })
   })
 })
 

@@ -1,62 +1,46 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { Announcement } from '@/pages/index/index'
+import type { Announcement } from '@/api/records/announcement'
 import { ScreenController, type Query } from '@/router/screen'
-import type { AppServices } from '@/session/services'
-
-export const pageSize = 10
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
 export default class NoticeScreen extends ScreenController {
   readonly state = reactive({
     announceList: [] as Announcement[],
     page: 1,
-    loadingType: 'more' as 'more' | 'nomore',
+    loadingType: 'more' as LoadingType,
     loading: true,
   })
 
-  // A pull-down starts a new round; a page still on its way from before it is dropped.
-  private round = 0
-
-  constructor(services: AppServices) {
-    super(services)
-  }
+  private readonly list = new PagedList<Announcement>({
+    state: this.state,
+    rows: () => this.state.announceList,
+    clear: () => (this.state.announceList = []),
+    fetch: async (page) => {
+      const answer = await this.attempt(
+        this.services.http.get<Announcement[]>(api.notifyAnnounceIndex, { page }),
+      )
+      return answer && rowsOf<Announcement>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    raw: true,
+  })
 
   override onOpen(_query: Query): void {
     void this.getNotifyAnnounceIndex()
   }
 
   override onPullRefresh(): void {
-    this.round++
-    this.state.page = 1
-    this.state.announceList = []
-    void this.getNotifyAnnounceIndex('refresh')
+    void this.list.restart('refresh')
   }
 
   override onBottomReached(): void {
-    this.state.page++
-    void this.getNotifyAnnounceIndex()
+    void this.list.next()
   }
 
-  async getNotifyAnnounceIndex(mode?: 'refresh'): Promise<void> {
-    const { state } = this
-    const { http, feedback } = this.services
-    const round = this.round
-    const page = state.page
-    try {
-      const answer = await http.get<Announcement[]>(api.notifyAnnounceIndex, { page })
-      if (round !== this.round) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
-      state.loading = false
-      state.loadingType = rows.length === pageSize ? 'more' : 'nomore'
-      for (const row of rows) state.announceList.push(markRaw(row))
-    } catch {
-      if (round !== this.round) return
-      state.loading = false
-      // The rows of a failed page are still to come: the next bottom reached asks for it again.
-      if (page > 1 && state.page === page) state.page = page - 1
-    } finally {
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
-    }
+  /** Loads the current page and appends it. */
+  getNotifyAnnounceIndex(): Promise<unknown> {
+    return this.list.load()
   }
 
   navToDetailPage(item: Announcement): void {

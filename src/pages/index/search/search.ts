@@ -1,7 +1,7 @@
 // The search box for products and for the shopper's own orders. The history lives on the device,
 // newest first; hot words come from the search settings the home screen received.
 import { reactive } from 'vue'
-import type { SearchSettings } from '@/pages/index/index'
+import type { SearchSettings } from '@/api/records/search'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
+import type { OrderPreview, PreviewLine } from '@/api/records/order-preview'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply } from '@/testing/test-app'
 import {
@@ -8,7 +9,7 @@ import {
   checkoutQuery,
   pointExchangeCheckout,
 } from '@/utils/checkout'
-import OrderCreateScreen, { floor, type OrderPreview, type PreviewLine } from './order'
+import OrderCreateScreen from './order'
 
 const line = (price: string, num: number, extra: Partial<PreviewLine> = {}): PreviewLine => ({
   product_id: 7,
@@ -79,33 +80,22 @@ async function orderScreen(
 afterEach(() => vi.useRealTimers())
 
 describe('amounts', () => {
-  it.each([
-    ['19.999', '19.99'],
-    ['19.99', '19.99'],
-    ['-0.001', '-0.01'],
-  ])('floor(%s) is %s', (amount, cut) => {
-    expect(floor(amount).toFixed(2)).toBe(cut)
-  })
-
   const percent85 = { id: 5, title: '85折', type: 2, discount: 85, money: '', at_least: '10' }
-  const minus5 = { id: 6, title: '满10减5', type: 1, money: '5.00', at_least: '10' }
+  const minus50 = { id: 7, title: '满0减50', type: 1, money: '50.00', at_least: '0' }
   const invoice = { id: 3, type: 1, title: '杭州栖枫网络科技有限公司' }
 
+  // The rules are orderAmounts' (its own table); here the screen's choices must reach it.
   it.each([
-    // goods, discount, invoice tax, total
-    ['2 × 9.99 + 0.01, no choices', {}, ['19.99', '0', '0', '19.99']],
-    ['the 85 % coupon', { coupon: percent85 }, ['19.99', '2.99', '0', '17.00']],
-    ['a 5.00 coupon', { coupon: minus5 }, ['19.99', '5', '0', '14.99']],
-    ['200 of 500 points at 0.01', { points: true }, ['19.99', '0', '0', '17.99']],
+    // goods, discount shown, invoice tax, total
     [
-      'invoice on goods less coupon and points',
+      'coupon, points and invoice',
       { coupon: percent85, points: true, invoice },
       ['19.99', '2.99', '0.9', '15.90'],
     ],
     [
-      'freight is added but bears no tax',
-      { invoice, shipping: '10.00' },
-      ['19.99', '0', '1.19', '31.18'],
+      'a coupon above the goods: freight only, never negative',
+      { coupon: minus50, invoice, shipping: '10.00' },
+      ['19.99', '19.99', '0', '10.00'],
     ],
   ])('%s', async (_name, choice: Record<string, any>, expected) => {
     const { screen } = await orderScreen()
@@ -115,10 +105,16 @@ describe('amounts', () => {
     if (choice.shipping) screen.state.shippingMoney = choice.shipping
     expect([
       screen.amountGoods.toString(),
-      screen.discountAmount.toString(),
+      screen.discountText,
       screen.invoiceAmount.toString(),
       screen.realAmount,
     ]).toEqual(expected)
+  })
+
+  it('shows a fixed coupon amount as the backend gave it', async () => {
+    const { screen } = await orderScreen()
+    screen.selectCoupon({ id: 6, title: '满10减5', type: 1, money: '5.00', at_least: '10' })
+    expect([screen.discountText, screen.realAmount]).toEqual(['5.00', '14.99'])
   })
 
   it('offers the member points up to the order maximum and shows them in the total', async () => {

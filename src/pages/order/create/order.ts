@@ -1,62 +1,31 @@
-import Big from 'big.js'
+import type Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { DeliveryAddress } from '@/api/records/address'
+import type { Coupon } from '@/api/records/coupon'
+import type { InvoiceProfile } from '@/api/records/invoice'
+import type { MemberRecord } from '@/api/records/member'
+import type { OrderPreview, PickupPoint, PreviewLine } from '@/api/records/order-preview'
 import type { ScreenPath } from '@/config/screens'
-import type { Coupon } from '@/components/CouponTicket.vue'
 import { BottomPanel, couponSheet } from '@/router/bottom-panel'
-import { ScreenController, type Query } from '@/router/screen'
+import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
-import { money, type Amount } from '@/utils/money'
-import type { DeliveryAddress } from '@/api/records/address'
-import type { InvoiceProfile } from '@/api/records/invoice'
-
-export interface PreviewLine {
-  product_id: number
-  product_name: string
-  product_picture: string
-  sku_name: string
-  num: number | string
-  price: string | number
-  product_money: string | number
-  point_exchange_type: number | string
-}
-
-export interface PickupPoint {
-  id: number
-  contact: string
-  name: string
-  address: string
-}
-
-export interface OrderPreview {
-  products: PreviewLine[]
-  address: DeliveryAddress | null
-  company: Array<{ id: number; title: string }>
-  pickup_point_config: {
-    buyer_self_lifting: number | string
-    pickup_point_freight: string | number
-    pickup_point_fee: string | number
-    list: PickupPoint[]
-  }
-  point_config: { is_open: number | string; convert_rate: string | number }
-  max_use_point: number | string
-  is_logistics: number | string
-  is_full_mail: number | string
-  invoice: { order_invoice_tax: string | number; list: string[] }
-  coupons: Coupon[]
-  preview: { shipping_money: string | number; point: number | string; give_point: number | string }
-}
+import {
+  formatMoney,
+  isSet,
+  money,
+  parseDecimal,
+  shortMoney,
+  toInt,
+  type Amount,
+} from '@/utils/money'
+import { orderAmounts, type OrderAmounts } from '@/utils/order-amounts'
 
 /** What the three pickers list and report. */
 export interface ChoiceEntry {
   label: string
   value: number | string
-}
-
-interface MemberRecord {
-  account?: { user_money?: string; user_integral?: number | string }
-  [field: string]: unknown
 }
 
 export const pickerShippingType: readonly ChoiceEntry[] = [
@@ -65,29 +34,6 @@ export const pickerShippingType: readonly ChoiceEntry[] = [
 ]
 
 export type PickerKind = '' | 'shipping' | 'company' | 'pickup'
-
-const int = (value: unknown): number => {
-  const n = Number.parseInt(String(value ?? ''), 10)
-  return Number.isNaN(n) ? 0 : n
-}
-
-/** A backend flag counts as set when it is true or a non-zero number. */
-const isSet = (value: unknown): boolean => value === true || int(value) !== 0
-
-/** A decimal read strictly: NaN-like texts give null instead of 0. */
-function decimal(value: unknown): Big | null {
-  try {
-    return new Big(String(value ?? '').trim())
-  } catch {
-    return null
-  }
-}
-
-/** Cuts an amount down to whole cents, toward negative infinity (19.999 → 19.99, −0.001 → −0.01). */
-export function floor(amount: Amount): Big {
-  const value = money(amount)
-  return value.round(2, value.lt(0) ? Big.roundUp : Big.roundDown)
-}
 
 export function pickupLabel(point: PickupPoint): string {
   return `${point.contact || '无名'} - ${point.name || '未知'} - ${point.address || '未知'}`
@@ -140,12 +86,8 @@ export default class OrderCreateScreen extends ScreenController {
 
   /** Without a stored member record (the user centre not visited yet) the points come from the backend. */
   private async getMemberInfo(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<MemberRecord>(api.memberInfo)
-      this.state.userInfo = answer.data ?? {}
-    } catch {
-      // The HTTP layer has told the shopper.
-    }
+    const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
+    if (answer) this.state.userInfo = answer.data ?? {}
   }
 
   private get checkoutParams(): { type: string; data: string } {
@@ -169,8 +111,9 @@ export default class OrderCreateScreen extends ScreenController {
       )
       preview = answer.data
     } catch (error) {
+      if (!isNoAnswer(error)) throw error
       state.loading = false
-      state.errorInfo = error instanceof Error ? error.message : String(error ?? '')
+      state.errorInfo = (error as Error).message
       return
     }
     state.loading = false
@@ -187,7 +130,7 @@ export default class OrderCreateScreen extends ScreenController {
     state.currentCompany = state.companyList[0] ? { ...state.companyList[0] } : {}
     state.pointExchangeType = (preview.products ?? []).map((line) => line.point_exchange_type)
     const pickup = preview.pickup_point_config
-    if (int(pickup.buyer_self_lifting) === 1) {
+    if (toInt(pickup.buyer_self_lifting) === 1) {
       state.pickupPointList = (pickup.list ?? []).map((p) => ({
         label: pickupLabel(p),
         value: p.id,
@@ -201,43 +144,48 @@ export default class OrderCreateScreen extends ScreenController {
 
   async getOrderFreightFee(): Promise<void> {
     const { state } = this
-    try {
-      const answer = await this.services.http.get<{ shipping_money?: string | number }>(
-        api.orderFreightFee,
-        {
-          address_id: state.addressData.id,
-          company_id: state.currentCompany.value,
-          ...this.checkoutParams,
-        },
-      )
-      const fee = answer.data?.shipping_money
-      state.shippingMoney = fee && !money(fee).eq(0) ? fee : 0
-    } catch {
-      // The freight stays as it was.
-    }
+    const answer = await this.attempt(
+      this.services.http.get<{ shipping_money?: string | number }>(api.orderFreightFee, {
+        address_id: state.addressData.id,
+        company_id: state.currentCompany.value,
+        ...this.checkoutParams,
+      }),
+    )
+    // Without an answer the freight stays as it was.
+    if (!answer) return
+    const fee = answer.data?.shipping_money
+    state.shippingMoney = fee && !money(fee).eq(0) ? fee : 0
   }
 
   // The amounts the device works out from the preview and the choices; the backend prices the order itself.
 
-  get amountGoods(): Big {
-    const lines = this.state.orderDetail.products ?? []
-    return floor(
-      lines.reduce((sum, line) => sum.plus(money(line.price).times(int(line.num))), new Big(0)),
-    )
+  private get amounts(): OrderAmounts {
+    const { state } = this
+    const coupon = state.couponItem?.id !== undefined ? state.couponItem : null
+    const invoice = state.invoiceItem
+    const invoiced =
+      !!invoice && invoice.type !== undefined && invoice.type !== '' && invoice.type !== null
+    return orderAmounts({
+      lines: state.orderDetail.products ?? [],
+      coupon,
+      pointFee: state.isUsePoint ? this.maxUsePointFee : 0,
+      invoiceTax: invoiced ? (state.orderDetail.invoice?.order_invoice_tax ?? 0) : null,
+      shipping: state.shippingMoney,
+    })
   }
 
+  get amountGoods(): Big {
+    return this.amounts.goods
+  }
+
+  /** What the coupon takes off, at most the goods amount. */
   get discountAmount(): Big {
-    const coupon = this.state.couponItem
-    if (!coupon || coupon.id === undefined) return new Big(0)
-    if (int(coupon.type) === 2) {
-      return floor(new Big(100).minus(money(coupon.discount)).div(100).times(this.amountGoods))
-    }
-    return money(coupon.money)
+    return this.amounts.discount
   }
 
   get maxUsePoint(): number {
-    const max = int(this.state.orderDetail.max_use_point)
-    const own = int(this.state.userInfo.account?.user_integral)
+    const max = toInt(this.state.orderDetail.max_use_point)
+    const own = toInt(this.state.userInfo.account?.user_integral)
     return max > own ? own : max
   }
 
@@ -245,36 +193,23 @@ export default class OrderCreateScreen extends ScreenController {
     return money(this.maxUsePoint).times(money(this.state.pointConfig.convert_rate))
   }
 
-  /** The points deduction in force. */
+  /** The points deduction in force, at most what the coupon left of the goods. */
   get pointDeduction(): Big {
-    return this.state.isUsePoint ? this.maxUsePointFee : new Big(0)
+    return this.amounts.points
   }
 
+  /** The invoice tax, on the goods after discounts; the freight bears no tax. */
   get invoiceAmount(): Big {
-    const invoice = this.state.invoiceItem
-    if (!invoice || invoice.type === undefined || invoice.type === '' || invoice.type === null)
-      return new Big(0)
-    const tax = money(this.state.orderDetail.invoice?.order_invoice_tax)
-    // The freight bears no tax.
-    const base = this.amountGoods.minus(this.discountAmount).minus(this.pointDeduction)
-    return floor(tax.div(100).times(base))
+    return this.amounts.tax
   }
 
   get realAmount(): string {
-    const shipping = decimal(this.state.shippingMoney)
-    if (!shipping) return '0.00'
-    return floor(
-      this.invoiceAmount
-        .plus(this.amountGoods)
-        .minus(this.discountAmount)
-        .plus(shipping)
-        .minus(this.pointDeduction),
-    ).toFixed(2)
+    return formatMoney(this.amounts.payable)
   }
 
   /** The footer's total: the amount and the points the order takes. */
   get totalText(): string {
-    const point = int(this.state.orderDetail.preview?.point)
+    const point = toInt(this.state.orderDetail.preview?.point)
     if (this.maxUsePoint > 0 && this.state.isUsePoint)
       return `${this.realAmount}  + ${this.maxUsePoint} 积分`
     if (point !== 0) return `${this.realAmount}  + ${point} 积分`
@@ -284,30 +219,33 @@ export default class OrderCreateScreen extends ScreenController {
   /** The percentage discount in its shortest form; a fixed amount as the backend gave it. */
   get discountText(): string {
     const coupon = this.state.couponItem
+    const discount = this.discountAmount
     if (
       coupon?.id !== undefined &&
-      int(coupon.type) !== 2 &&
+      toInt(coupon.type) !== 2 &&
       coupon.money !== undefined &&
-      coupon.money !== ''
+      coupon.money !== '' &&
+      money(coupon.money).eq(discount)
     ) {
       return String(coupon.money)
     }
-    return this.discountAmount.toString()
+    return shortMoney(discount)
   }
 
   get enoughPoints(): boolean {
     return (
-      int(this.state.userInfo.account?.user_integral) >= int(this.state.orderDetail.preview?.point)
+      toInt(this.state.userInfo.account?.user_integral) >=
+      toInt(this.state.orderDetail.preview?.point)
     )
   }
 
   /** The value of the chosen delivery type: 1 express, 2 pickup. */
   get shippingType(): number {
-    return int(this.state.currentShippingType.value)
+    return toInt(this.state.currentShippingType.value)
   }
 
   get showShippingRow(): boolean {
-    return int(this.state.orderDetail.is_logistics) === 1
+    return toInt(this.state.orderDetail.is_logistics) === 1
   }
 
   get showCompanyRow(): boolean {
@@ -320,9 +258,9 @@ export default class OrderCreateScreen extends ScreenController {
 
   /** Which of the points rows shows, by the first line's points-exchange type. */
   get pointRow(): 'need' | 'deduct' | '' {
-    const first = int(this.state.pointExchangeType[0])
+    const first = toInt(this.state.pointExchangeType[0])
     if (first === 2 || first === 4) return 'need'
-    if ((first === 1 || first === 3) && int(this.state.pointConfig.is_open) === 1) return 'deduct'
+    if ((first === 1 || first === 3) && toInt(this.state.pointConfig.is_open) === 1) return 'deduct'
     return ''
   }
 
@@ -360,10 +298,10 @@ export default class OrderCreateScreen extends ScreenController {
     const { state } = this
     state.currentShippingType = entry
     const pickup = state.orderDetail.pickup_point_config
-    if (int(entry.value) === 2) {
-      const threshold = decimal(pickup?.pickup_point_freight)
-      if (threshold && new Big(this.realAmount).gt(threshold)) state.shippingMoney = 0
-      else state.shippingMoney = pickupFee(pickup?.pickup_point_fee)
+    if (toInt(entry.value) === 2) {
+      const threshold = parseDecimal(pickup?.pickup_point_freight)
+      if (threshold && this.amounts.payable.gt(threshold)) state.shippingMoney = 0
+      else state.shippingMoney = money(pickup?.pickup_point_fee)
       return
     }
     state.currentCompany = state.companyList[0] ? { ...state.companyList[0] } : {}
@@ -378,9 +316,7 @@ export default class OrderCreateScreen extends ScreenController {
 
   onPickupPointConfirm(entry: ChoiceEntry): void {
     this.state.currentPickupPoint = entry
-    this.state.shippingMoney = pickupFee(
-      this.state.orderDetail.pickup_point_config?.pickup_point_fee,
-    )
+    this.state.shippingMoney = money(this.state.orderDetail.pickup_point_config?.pickup_point_fee)
   }
 
   private readonly couponPanel = new BottomPanel(
@@ -456,21 +392,18 @@ export default class OrderCreateScreen extends ScreenController {
     const body = this.orderBody()
     if (!body) return
     state.btnLoading = true
-    let created: { id: number; pay_status?: number | string }
-    try {
-      const answer = await this.services.http.post<{ id: number; pay_status?: number | string }>(
-        api.orderCreate,
-        body,
-      )
-      created = answer.data
-    } catch {
+    const answer = await this.attempt(
+      this.services.http.post<{ id: number; pay_status?: number | string }>(api.orderCreate, body),
+    )
+    if (!answer) {
       state.btnLoading = false
       return
     }
+    const created = answer.data
     if (state.data?.type === 'cart') void this.setCartItemCount()
     // The button stays locked: this screen is on its way out.
     const id = String(created.id)
-    if (int(created.pay_status) === 1) {
+    if (toInt(created.pay_status) === 1) {
       this.services.nav.replaceWith({ path: '/pages/user/money/success', query: { order_id: id } })
     } else {
       this.services.nav.replaceWith({ path: '/pages/user/money/pay', query: { id } })
@@ -479,12 +412,9 @@ export default class OrderCreateScreen extends ScreenController {
 
   async setCartItemCount(): Promise<void> {
     const { http, cartBadge } = this.services
-    try {
-      const answer = await http.get<number | string>(api.cartItemCount)
-      cartBadge.storeCount(answer.data)
-    } catch {
-      // The badge stays as it was.
-    }
+    // Without an answer the badge stays as it was.
+    const answer = await this.attempt(http.get<number | string>(api.cartItemCount))
+    if (answer) cartBadge.storeCount(answer.data)
   }
 
   navTo(path: ScreenPath, query: Query = {}): void {
@@ -506,8 +436,4 @@ export default class OrderCreateScreen extends ScreenController {
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
-}
-
-function pickupFee(fee: unknown): Big {
-  return decimal(fee) ?? new Big(0)
 }

@@ -1,9 +1,11 @@
 import dayjs from 'dayjs'
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { EvaluateStat, Evaluation } from '@/api/records/evaluation'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
+import { toInt } from '@/utils/money'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
 export type LabelFilter = Partial<Record<'explain_type' | 'has_cover' | 'has_again', number>>
 
@@ -13,21 +15,14 @@ export interface EvaluationLabel {
   type?: LabelFilter
 }
 
-export const pageSize = 10
-
-const count = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 export function buildLabels(commentNum: unknown, stat: EvaluateStat): EvaluationLabel[] {
   return [
-    { name: '全部', number: count(commentNum) },
-    { name: '好评', number: count(stat.good_num), type: { explain_type: 3 } },
-    { name: '中评', number: count(stat.ordinary_num), type: { explain_type: 2 } },
-    { name: '差评', number: count(stat.negative_num), type: { explain_type: 1 } },
-    { name: '有图', number: count(stat.cover_num), type: { has_cover: 1 } },
-    { name: '追加', number: count(stat.again_num), type: { has_again: 1 } },
+    { name: '全部', number: toInt(commentNum) },
+    { name: '好评', number: toInt(stat.good_num), type: { explain_type: 3 } },
+    { name: '中评', number: toInt(stat.ordinary_num), type: { explain_type: 2 } },
+    { name: '差评', number: toInt(stat.negative_num), type: { explain_type: 1 } },
+    { name: '有图', number: toInt(stat.cover_num), type: { has_cover: 1 } },
+    { name: '追加', number: toInt(stat.again_num), type: { has_again: 1 } },
   ]
 }
 
@@ -55,9 +50,9 @@ function parseStat(text: unknown): EvaluateStat | null {
 
 export default class EvaluationListScreen extends ScreenController {
   readonly state
-
-  // A label choice or a pull-down starts a new round; pages still on their way are dropped.
-  private round = 0
+  private readonly list: PagedList<Evaluation>
+  // The label the current round asks under; `labelIndex` follows it when its first answer lands.
+  private label = 0
 
   constructor(services: AppServices) {
     super(services)
@@ -68,9 +63,17 @@ export default class EvaluationListScreen extends ScreenController {
       labelIndex: 0,
       evaluationList: [] as Evaluation[],
       page: 1,
-      loadingType: 'more' as 'more' | 'nomore',
+      loadingType: 'more' as LoadingType,
       loading: true,
       headImg: services.assets.headImg,
+    })
+    this.list = new PagedList<Evaluation>({
+      state: this.state,
+      rows: () => this.state.evaluationList,
+      clear: () => (this.state.evaluationList = []),
+      fetch: (page) => this.fetchPage(page),
+      stopPullDown: () => services.feedback.stopPullDownRefresh(),
+      raw: true,
     })
   }
 
@@ -86,57 +89,43 @@ export default class EvaluationListScreen extends ScreenController {
     void this.getEvaluationList()
   }
 
+  /** A pull-down goes back to "全部". */
   override onPullRefresh(): void {
     if (!this.state.evaluateStat) return this.services.feedback.stopPullDownRefresh()
-    this.restart()
-    void this.getEvaluationList('refresh')
+    this.label = 0
+    void this.list.restart('refresh')
   }
 
   override onBottomReached(): void {
     if (!this.state.evaluateStat) return
-    const { labelIndex, labelList } = this.state
-    this.state.page++
-    void this.getEvaluationList(undefined, labelIndex, labelList[labelIndex]?.type)
-  }
-
-  private restart(): void {
-    this.round++
-    this.state.page = 1
-    this.state.evaluationList = []
+    void this.list.next()
   }
 
   /** A label tapped: the list restarts from page 1 under it ("全部" too). */
   chooseLabel(index: number): void {
     if (!this.state.evaluateStat) return
-    this.restart()
-    void this.getEvaluationList(undefined, index, this.state.labelList[index]?.type)
+    this.label = index
+    void this.list.restart()
   }
 
-  /** Loads the page `page` under the label in force and appends it. */
-  async getEvaluationList(mode?: 'refresh', labelIndex = 0, filter?: LabelFilter): Promise<void> {
+  /** Loads the current page under the label in force and appends it. */
+  getEvaluationList(): Promise<unknown> {
+    return this.list.load()
+  }
+
+  private async fetchPage(page: number): Promise<Evaluation[] | null> {
     const { state } = this
-    const { http, feedback } = this.services
-    const round = this.round
-    const page = state.page
-    try {
-      const answer = await http.get<Evaluation[]>(api.evaluateList, {
+    const label = this.label
+    const answer = await this.attempt(
+      this.services.http.get<Evaluation[]>(api.evaluateList, {
         product_id: state.productId,
         page,
-        ...filter,
-      })
-      if (round !== this.round) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
-      state.labelIndex = labelIndex
-      state.loadingType = rows.length === pageSize ? 'more' : 'nomore'
-      for (const row of rows) state.evaluationList.push(markRaw(row))
-    } catch {
-      // The list stays as it was (the HTTP layer has told the shopper), and the failed page is
-      // asked for again at the next bottom reached rather than skipped.
-      if (round === this.round && page > 1 && state.page === page) state.page = page - 1
-    } finally {
-      if (round === this.round) state.loading = false
-      if (mode === 'refresh') feedback.stopPullDownRefresh()
-    }
+        ...state.labelList[label]?.type,
+      }),
+    )
+    if (!answer) return null
+    if (label === this.label) state.labelIndex = label
+    return rowsOf<Evaluation>(answer.data)
   }
 
   againDay(item: Evaluation): string {

@@ -1,10 +1,12 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { MemberRecord } from '@/api/records/member'
 import type { ProviderId } from '@/platform/providers'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 import { payTypes } from '@/session/payment'
+import { money, parseDecimal, toInt } from '@/utils/money'
 
 export interface RechargeTier {
   id?: number
@@ -18,25 +20,12 @@ export interface PayChannel {
   loading: boolean
 }
 
-interface MemberRecord {
-  account?: { user_money?: string | number }
-  [field: string]: unknown
-}
-
 const channelNames: Record<ProviderId, string> = { alipay: '支付宝', wxpay: '微信' }
-
-function decimal(value: unknown): Big | null {
-  try {
-    return new Big(String(value ?? '').trim())
-  } catch {
-    return null
-  }
-}
 
 /** The bonus for an amount: that of the highest tier it reaches, none below the first tier. */
 export function rechargeBonus(tiers: readonly RechargeTier[], amount: Big): string | number {
   if (!tiers.length) return 0
-  const price = (tier: RechargeTier) => decimal(tier.price) ?? new Big(0)
+  const price = (tier: RechargeTier) => money(tier.price)
   const last = tiers[tiers.length - 1]!
   if (amount.lt(price(tiers[0]!))) return 0
   if (amount.gte(price(last))) return last.give_price
@@ -69,16 +58,16 @@ export default class RechargeScreen extends ScreenController {
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     state.userInfo = stored && typeof stored === 'object' ? stored : {}
     void this.getMemberInfo()
-    try {
-      const answer = await this.services.http.get<RechargeTier[]>(api.rechargeConfigIndex)
+    const answer = await this.attempt(
+      this.services.http.get<RechargeTier[]>(api.rechargeConfigIndex),
+    )
+    state.pageLoading = false
+    if (answer) {
       const tiers = Array.isArray(answer.data) ? answer.data : []
-      state.pageLoading = false
       state.amountList = tiers
       const first = tiers[0]
       state.inputAmount = first?.price !== undefined && first.price !== '' ? first.price : 0.01
       state.inputAmountGive = first?.give_price ?? 0
-    } catch {
-      state.pageLoading = false
     }
     await this.getProviders()
   }
@@ -100,14 +89,11 @@ export default class RechargeScreen extends ScreenController {
 
   /** Shows the current balance; the stored record is refreshed with it. */
   async getMemberInfo(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<MemberRecord>(api.memberInfo)
-      if (!answer.data || typeof answer.data !== 'object') return
-      this.services.store.set(keys.userInfo, answer.data)
-      this.state.userInfo = answer.data
-    } catch {
-      // The stored record stays.
-    }
+    // Without an answer the stored record stays.
+    const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
+    if (!answer?.data || typeof answer.data !== 'object') return
+    this.services.store.set(keys.userInfo, answer.data)
+    this.state.userInfo = answer.data
   }
 
   select(tier: RechargeTier): void {
@@ -117,7 +103,7 @@ export default class RechargeScreen extends ScreenController {
 
   handleInputAmountChange(text: string): void {
     this.state.inputAmount = text
-    const amount = decimal(text)
+    const amount = parseDecimal(text)
     if (!amount) return
     this.state.inputAmountGive = rechargeBonus(this.state.amountList, amount)
   }
@@ -128,15 +114,14 @@ export default class RechargeScreen extends ScreenController {
 
   channelChosen(channel: PayChannel): boolean {
     return (
-      Number.parseInt(String(this.state.payType), 10) ===
-      (channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat)
+      toInt(this.state.payType) === (channel.id === 'alipay' ? payTypes.alipay : payTypes.wechat)
     )
   }
 
   get isSelected(): (tier: RechargeTier) => boolean {
     return (tier) => {
-      const amount = decimal(this.state.inputAmount)
-      const price = decimal(tier.price)
+      const amount = parseDecimal(this.state.inputAmount)
+      const price = parseDecimal(tier.price)
       return !!amount && !!price && amount.eq(price)
     }
   }
@@ -148,7 +133,7 @@ export default class RechargeScreen extends ScreenController {
       return
     }
     const data = JSON.stringify({ money: Number(text) })
-    const type = Number.parseInt(String(this.state.payType), 10)
+    const type = toInt(this.state.payType)
     if (type === payTypes.wechat)
       void this.services.pay.weixinPay({ order_group: 'recharge', data })
     else if (type === payTypes.alipay)

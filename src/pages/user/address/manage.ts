@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { PickedRegion } from '@/components/RegionPicker.vue'
+import type { ApiResponse } from '@/api/http'
+import type { DeliveryAddress } from '@/api/records/address'
 import { ScreenController, type Query } from '@/router/screen'
 import { mobilePattern } from '@/session/form'
-import type { DeliveryAddress } from '@/api/records/address'
+import { toInt } from '@/utils/money'
 
 export interface AddressForm {
   id?: number
@@ -16,6 +17,9 @@ export interface AddressForm {
   address_name: string
   is_default: boolean
 }
+
+/** What the region picker reports. */
+export type PickedRegion = Pick<AddressForm, 'province_id' | 'city_id' | 'area_id' | 'address_name'>
 
 const emptyForm = (): AddressForm => ({
   realname: '',
@@ -55,17 +59,15 @@ export default class AddressManageScreen extends ScreenController {
   }
 
   async getAddressDetail(id: unknown): Promise<void> {
-    try {
-      const answer = await this.services.http.get<DeliveryAddress>(api.addressDetail, { id })
-      const record = answer.data
-      this.state.addressData = {
-        ...record,
-        is_default: Number(record.is_default) === 1 || record.is_default === true,
-      }
-    } catch {
+    const answer = await this.attempt(
+      this.services.http.get<DeliveryAddress>(api.addressDetail, { id }),
+    )
+    if (!answer) {
       this.state.loading = false
       return
     }
+    const record = answer.data
+    this.state.addressData = { ...record, is_default: toInt(record.is_default) === 1 }
     this.setTimeout(() => (this.state.loading = false), overlayMs)
   }
 
@@ -96,14 +98,11 @@ export default class AddressManageScreen extends ScreenController {
     }
     if (state.btnLoading) return
     state.btnLoading = true
-    try {
-      if (state.manageType === 'edit') await this.handleAddressUpdate(form)
-      else await this.handleAddressCreate(form)
-    } catch {
-      state.btnLoading = false
-      return
-    }
+    const saved = await this.attempt(
+      state.manageType === 'edit' ? this.handleAddressUpdate(form) : this.handleAddressCreate(form),
+    )
     state.btnLoading = false
+    if (!saved) return
     ui.toast('收货地址修改成功！')
     this.services.nav.goBack(1)
   }
@@ -120,12 +119,12 @@ export default class AddressManageScreen extends ScreenController {
     }
   }
 
-  async handleAddressUpdate(form: AddressForm): Promise<void> {
+  handleAddressUpdate(form: AddressForm): Promise<ApiResponse> {
     const id = encodeURIComponent(form.id ?? '')
-    await this.services.http.put(`${api.addressUpdate}?id=${id}`, this.body(form))
+    return this.services.http.put(`${api.addressUpdate}?id=${id}`, this.body(form))
   }
 
-  async handleAddressCreate(form: AddressForm): Promise<void> {
-    await this.services.http.post(api.addressCreate, this.body(form))
+  handleAddressCreate(form: AddressForm): Promise<ApiResponse> {
+    return this.services.http.post(api.addressCreate, this.body(form))
   }
 }

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { splitProductName } from '@/components/CouponProductDrawer.vue'
-import {
-  couponAmount,
-  usageLine,
-  type Coupon,
-  type MemberCoupon,
-} from '@/components/CouponTicket.vue'
+import type { Coupon, MemberCoupon } from '@/api/records/coupon'
+import { couponAmount, usageLine } from '@/components/CouponTicket.vue'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import MyCouponScreen from './coupon'
 import CouponDetailScreen from './detail'
@@ -70,6 +66,30 @@ function myCoupons() {
 }
 
 describe('my coupons', () => {
+  it('the bottom asks the next page of the tab on show, a pull-down its page 1 again', async () => {
+    const { screen, backend, feedback } = myCoupons()
+    backend.on(api.myCouponList, (request: FakeRequest) =>
+      Array.from({ length: 10 }, (_, i) => mine(Number(request.params.page) * 100 + i)),
+    )
+    screen.switchType('used', 2)
+    await flush()
+    screen.onBottomReached()
+    await flush()
+    screen.onPullRefresh()
+    await flush()
+    expect(
+      backend
+        .sent(api.myCouponList)
+        .map((c) => c.params)
+        .slice(-3),
+    ).toEqual([
+      { page: '1', state: '2' },
+      { page: '2', state: '2' },
+      { page: '1', state: '2' },
+    ])
+    expect([screen.state.couponList.length, feedback.pullDownStops]).toEqual([10, 1])
+  })
+
   it('switching to the tab on show neither reloads nor scrolls', async () => {
     const { screen, backend } = myCoupons()
     const scroll = vi.spyOn(screen, 'scrollToTop')

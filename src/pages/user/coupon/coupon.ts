@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
-import type { MemberCoupon } from '@/components/CouponTicket.vue'
 import { isLimited } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
 
@@ -19,7 +20,7 @@ export default class MyCouponScreen extends ScreenController {
     couponState: 1,
     page: 1,
     couponList: [] as MemberCoupon[],
-    loadingType: 'more' as 'more' | 'nomore' | 'loading',
+    loadingType: 'more' as LoadingType,
     loading: true,
     drawerShow: false,
     usableProduct: [] as Array<{ id: number; name: string }>,
@@ -27,53 +28,42 @@ export default class MyCouponScreen extends ScreenController {
     fetching: false,
   })
 
+  // A new tab or a cleared tab starts a new round: a page of the old tab still on its way is dropped.
+  private readonly list = new PagedList<MemberCoupon>({
+    state: this.state,
+    rows: () => this.state.couponList,
+    clear: () => (this.state.couponList = []),
+    fetch: async (page) => {
+      const answer = await this.attempt(
+        this.services.http.get<MemberCoupon[]>(api.myCouponList, {
+          page,
+          state: this.state.couponState,
+        }),
+      )
+      return answer && rowsOf<MemberCoupon>(answer.data)
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  })
+
   override onOpen(): void {
     this.initData()
   }
 
   override onPullRefresh(): void {
-    this.state.page = 1
-    this.state.couponList = []
-    void this.getMyCouponList('refresh')
+    void this.list.restart('refresh')
   }
 
   override onBottomReached(): void {
-    this.state.page++
-    void this.getMyCouponList()
+    void this.list.next()
   }
 
   initData(): void {
-    this.state.page = 1
-    this.state.couponList = []
-    void this.getMyCouponList()
+    void this.list.restart()
   }
 
-  async getMyCouponList(kind?: 'refresh'): Promise<void> {
-    const { state } = this
-    const { http, feedback } = this.services
-    const asked = state.couponState
-    let rows: MemberCoupon[]
-    state.fetching = true
-    try {
-      const answer = await http.get<MemberCoupon[]>(api.myCouponList, {
-        page: state.page,
-        state: asked,
-      })
-      rows = Array.isArray(answer.data) ? answer.data : []
-    } catch {
-      if (kind === 'refresh') feedback.stopPullDownRefresh()
-      if (asked !== state.couponState) return
-      state.fetching = false
-      state.loading = false
-      return
-    }
-    if (kind === 'refresh') feedback.stopPullDownRefresh()
-    // A late answer for a tab no longer shown is dropped.
-    if (asked !== state.couponState) return
-    state.fetching = false
-    state.loading = false
-    state.loadingType = rows.length === 10 ? 'more' : 'nomore'
-    state.couponList.push(...rows)
+  /** Loads the current page of the tab on show and appends it. */
+  getMyCouponList(): Promise<unknown> {
+    return this.list.load()
   }
 
   switchType(key: CouponTabKey, couponState: number): void {
@@ -82,22 +72,14 @@ export default class MyCouponScreen extends ScreenController {
     this.scrollToTop()
     state.tabKey = key
     state.couponState = couponState
-    state.page = 1
-    state.couponList = []
     state.loading = true
-    void this.getMyCouponList()
+    void this.list.restart()
   }
 
   async emptyInvalidCoupon(): Promise<void> {
-    try {
-      await this.services.http.get(api.couponClear)
-    } catch {
-      return
-    }
-    this.state.page = 1
-    this.state.couponList = []
+    if (!(await this.attempt(this.services.http.get(api.couponClear)))) return
     this.state.loading = true
-    void this.getMyCouponList()
+    void this.list.restart()
   }
 
   /** The card's action: "去使用" goes shopping, "去查看" opens the order it was spent on. */

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { Coupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
-import { claimable, isLimited, type Coupon } from '@/components/CouponTicket.vue'
+import { claimable, isLimited } from '@/components/CouponTicket.vue'
 import { ScreenController, type Query } from '@/router/screen'
 
 const reloadMs = 1500
@@ -27,12 +28,8 @@ export default class CouponDetailScreen extends ScreenController {
   async getMyCouponDetail(id: string | number): Promise<void> {
     const { state } = this
     state.loading = true
-    try {
-      const answer = await this.services.http.get<Coupon>(api.couponDetail, { id })
-      state.coupon = answer.data && typeof answer.data === 'object' ? answer.data : null
-    } catch {
-      state.coupon = null
-    }
+    const answer = await this.attempt(this.services.http.get<Coupon>(api.couponDetail, { id }))
+    state.coupon = answer?.data && typeof answer.data === 'object' ? answer.data : null
     state.loading = false
   }
 
@@ -49,11 +46,7 @@ export default class CouponDetailScreen extends ScreenController {
       ui.toast('该优惠券暂不可领取！')
       return
     }
-    try {
-      await http.post(api.couponReceive, { id: coupon.id })
-    } catch {
-      return
-    }
+    if (!(await this.attempt(http.post(api.couponReceive, { id: coupon.id })))) return
     ui.toast('领取成功')
     // Fresh counts and claimability after the toast has been read.
     this.setTimeout(() => {

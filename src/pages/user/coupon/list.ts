@@ -1,18 +1,28 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { claimable, type Coupon } from '@/components/CouponTicket.vue'
-import { ScreenController, type Query } from '@/router/screen'
+import type { Coupon } from '@/api/records/coupon'
+import { claimable } from '@/components/CouponTicket.vue'
+import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
 export default class CouponCentreScreen extends ScreenController {
   readonly state = reactive({
     type: '',
     page: 1,
     couponList: [] as Coupon[],
-    loadingType: 'more' as 'more' | 'nomore' | 'loading',
+    loadingType: 'more' as LoadingType,
     loading: true,
     errorInfo: '',
     // A page is on its way: the emptied list is not yet "no coupons".
     fetching: false,
+  })
+
+  private readonly list = new PagedList<Coupon>({
+    state: this.state,
+    rows: () => this.state.couponList,
+    clear: () => (this.state.couponList = []),
+    fetch: (page) => this.fetchPage(page),
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
   })
 
   override onOpen(query: Query): void {
@@ -21,44 +31,33 @@ export default class CouponCentreScreen extends ScreenController {
   }
 
   override onPullRefresh(): void {
-    this.state.page = 1
-    this.state.couponList = []
-    void this.getCouponList('refresh')
+    void this.list.restart('refresh')
   }
 
   override onBottomReached(): void {
-    this.state.page++
-    void this.getCouponList()
+    void this.list.next()
   }
 
   initData(): void {
-    this.state.page = 1
-    this.state.couponList = []
-    void this.getCouponList()
+    void this.list.restart()
   }
 
-  async getCouponList(kind?: 'refresh'): Promise<void> {
-    const { state } = this
-    const { http, feedback } = this.services
-    let rows: Coupon[]
-    state.fetching = true
+  /** Loads the current page and appends it. */
+  getCouponList(): Promise<unknown> {
+    return this.list.load()
+  }
+
+  private async fetchPage(page: number): Promise<Coupon[] | null> {
     try {
-      const answer = await http.get<Coupon[]>(api.couponList, { page: state.page })
-      rows = Array.isArray(answer.data) ? answer.data : []
+      const answer = await this.services.http.get<Coupon[]>(api.couponList, { page })
+      this.state.errorInfo = ''
+      return rowsOf<Coupon>(answer.data)
     } catch (error) {
-      state.couponList = []
-      state.errorInfo = error instanceof Error ? error.message : String(error ?? '')
-      state.fetching = false
-      state.loading = false
-      if (kind === 'refresh') feedback.stopPullDownRefresh()
-      return
+      if (!isNoAnswer(error)) throw error
+      // Shown by the empty view when there is no coupon to show.
+      this.state.errorInfo = (error as Error).message
+      return null
     }
-    state.errorInfo = ''
-    state.fetching = false
-    state.loading = false
-    if (kind === 'refresh') feedback.stopPullDownRefresh()
-    state.loadingType = rows.length === 10 ? 'more' : 'nomore'
-    state.couponList.push(...rows)
   }
 
   async getCoupon(coupon: Coupon): Promise<void> {
@@ -69,15 +68,10 @@ export default class CouponCentreScreen extends ScreenController {
       ui.toast('该优惠券不可领取')
       return
     }
-    try {
-      await http.post(api.couponReceive, { id: coupon.id })
-    } catch {
-      return
-    }
+    if (!(await this.attempt(http.post(api.couponReceive, { id: coupon.id })))) return
     ui.toast('领取成功')
+    // Fresh counts for every row: the whole list again from page 1.
     state.loading = true
-    state.page = 1
-    state.couponList = []
-    void this.getCouponList()
+    void this.list.restart()
   }
 }

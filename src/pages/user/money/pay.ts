@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import type { MemberRecord } from '@/api/records/member'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 import { payTypes } from '@/session/payment'
+import { toInt } from '@/utils/money'
 
 export const payFields = 'order_balance_pay,order_wechat_pay,order_ali_pay'
 
@@ -12,14 +14,9 @@ export interface PaySwitches {
   order_ali_pay?: number | string
 }
 
-interface MemberRecord {
-  account?: { user_money?: string | number }
-  [field: string]: unknown
-}
-
 const confirmLockMs = 500
 
-export const isOn = (value: unknown): boolean => Number.parseInt(String(value ?? ''), 10) === 1
+export const isOn = (value: unknown): boolean => toInt(value) === 1
 
 export default class PayScreen extends ScreenController {
   readonly state = reactive({
@@ -37,7 +34,7 @@ export default class PayScreen extends ScreenController {
 
   initData(query: Query): void {
     const { state } = this
-    state.orderInfo = { order_id: Number.parseInt(String(query.id ?? ''), 10) }
+    state.orderInfo = { order_id: toInt(query.id) }
     void this.getPayTypeList()
     void this.getOrderDetail(query.id)
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
@@ -47,36 +44,27 @@ export default class PayScreen extends ScreenController {
 
   /** The balance shown when the user centre has not stored the member record yet. */
   private async getMemberInfo(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<MemberRecord>(api.memberInfo)
-      this.state.userInfo = answer.data ?? {}
-    } catch {
-      // The HTTP layer has told the shopper.
-    }
+    const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
+    if (answer) this.state.userInfo = answer.data ?? {}
   }
 
   async getPayTypeList(): Promise<void> {
-    try {
-      const answer = await this.services.http.get<PaySwitches>(api.configList, { field: payFields })
-      this.state.payTypeList = answer.data ?? {}
-    } catch {
-      // No pay rows show; confirming still pays with the current type.
-    }
+    // Without an answer no pay rows show; confirming still pays with the current type.
+    const answer = await this.attempt(
+      this.services.http.get<PaySwitches>(api.configList, { field: payFields }),
+    )
+    if (answer) this.state.payTypeList = answer.data ?? {}
   }
 
   async getOrderDetail(id: unknown): Promise<void> {
-    try {
-      const answer = await this.services.http.get<{ pay_money?: string | number }>(
-        api.orderDetail,
-        {
-          id,
-          simplify: 1,
-        },
-      )
-      this.state.money = answer.data?.pay_money ?? 0
-    } catch {
-      // The amount shows 0.
-    }
+    // Without an answer the amount shows 0.
+    const answer = await this.attempt(
+      this.services.http.get<{ pay_money?: string | number }>(api.orderDetail, {
+        id,
+        simplify: 1,
+      }),
+    )
+    if (answer) this.state.money = answer.data?.pay_money ?? 0
   }
 
   changePayType(type: number): void {
@@ -89,7 +77,7 @@ export default class PayScreen extends ScreenController {
     if (state.btnLoading) return
     state.btnLoading = true
     const data = JSON.stringify(state.orderInfo)
-    switch (Number.parseInt(String(state.payType), 10)) {
+    switch (toInt(state.payType)) {
       case payTypes.wechat:
         void pay.weixinPay({ order_group: 'order', data })
         break

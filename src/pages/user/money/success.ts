@@ -1,16 +1,12 @@
-import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { ScreenController, type Query } from '@/router/screen'
+import { parseDecimal, toInt } from '@/utils/money'
 
 /** An amount from the address bar, shown with two decimals; anything else is not shown. */
 function shownAmount(value: unknown): string {
-  try {
-    const amount = new Big(String(value ?? '').trim())
-    return amount.gt(0) ? amount.toFixed(2) : ''
-  } catch {
-    return ''
-  }
+  const amount = parseDecimal(value)
+  return amount?.gt(0) ? amount.toFixed(2) : ''
 }
 
 // The end point of every successful payment. The query names the paid order (`order_id`) or the
@@ -30,7 +26,7 @@ export default class PaySuccessScreen extends ScreenController {
       state.money = shownAmount(query.money)
       return
     }
-    const id = Number.parseInt(String(query.order_id ?? ''), 10)
+    const id = toInt(query.order_id)
     if (id > 0) {
       state.orderId = id
       void this.getOrderAmount(id)
@@ -39,18 +35,14 @@ export default class PaySuccessScreen extends ScreenController {
 
   async getOrderAmount(id: number): Promise<void> {
     this.state.loading = true
-    try {
-      const answer = await this.services.http.get<{ pay_money?: string | number }>(
-        api.orderDetail,
-        {
-          id,
-          simplify: 1,
-        },
-      )
-      this.state.money = answer.data?.pay_money ?? ''
-    } catch {
-      // The confirmation stands without the amount.
-    }
+    // Without an answer the confirmation stands without the amount.
+    const answer = await this.attempt(
+      this.services.http.get<{ pay_money?: string | number }>(api.orderDetail, {
+        id,
+        simplify: 1,
+      }),
+    )
+    if (answer) this.state.money = answer.data?.pay_money ?? ''
     this.state.loading = false
   }
 
