@@ -9,6 +9,7 @@ import {
   type ProductCard,
 } from '../lib/catalogue'
 import { claimableCoupons } from '../lib/coupons'
+import { toCents } from '../lib/money'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
 
@@ -262,7 +263,7 @@ export default async function productRoutes(app: FastifyInstance) {
         again_num: number
       }
       const minSku = skus.reduce<string | undefined>(
-        (min, s) => (min === undefined || Number(s.price) < Number(min) ? s.price : min),
+        (min, s) => (min === undefined || toCents(s.price) < toCents(min) ? s.price : min),
         undefined,
       )
 
