@@ -295,6 +295,44 @@ export function expressFreight(
   return toCents(company?.fee) + lines.reduce((sum, l) => sum + toCents(l.product.freight_fee), 0)
 }
 
+/**
+ * The coupon and then the points take at most what the goods cost: the goods after discounts
+ * never go below zero, and a discount larger than the goods is cut down to them.
+ */
+export function discountedGoods(goodsCents: number, couponCents: number, pointCents: number) {
+  const coupon = Math.min(Math.max(0, couponCents), goodsCents)
+  const points = Math.min(Math.max(0, pointCents), goodsCents - coupon)
+  return { couponCents: coupon, pointCents: points, discountedCents: goodsCents - coupon - points }
+}
+
+export interface AmountInput {
+  goodsCents: number
+  couponCents: number
+  pointCents: number
+  shippingCents: number
+  withInvoice: boolean
+}
+
+/** An order's amounts: discounts off the goods only, then freight and the invoice tax on top. */
+export function orderAmounts(input: AmountInput) {
+  const { couponCents, pointCents, discountedCents } = discountedGoods(
+    input.goodsCents,
+    input.couponCents,
+    input.pointCents,
+  )
+  const taxCents = input.withInvoice
+    ? Math.floor((discountedCents * orderSettings.invoiceTax) / 100)
+    : 0
+  return {
+    couponCents,
+    pointCents,
+    discountedCents,
+    shippingCents: input.shippingCents,
+    taxCents,
+    payCents: discountedCents + input.shippingCents + taxCents,
+  }
+}
+
 /** Prices an order from its lines and the shopper's choices, refusing choices that do not fit. */
 export function priceOrder(
   db: Database.Database,
@@ -322,7 +360,9 @@ export function priceOrder(
   const maxUsePoint = pointsAllowed(type, lines)
     ? Math.min(
         lines.reduce((sum, l) => sum + l.product.max_use_point * l.num, 0),
-        rate > 0 ? Math.floor((goodsCents - couponCents) / rate) : 0,
+        rate > 0
+          ? Math.floor(discountedGoods(goodsCents, couponCents, 0).discountedCents / rate)
+          : 0,
       )
     : 0
   const usePoint = choices.use_point ?? 0
@@ -333,7 +373,7 @@ export function priceOrder(
   let company: Priced['company']
   let pickup: Priced['pickup']
   let shippingCents = 0
-  const afterDiscount = goodsCents - couponCents - pointCents
+  const afterDiscount = discountedGoods(goodsCents, couponCents, pointCents).discountedCents
   // A gift taken for points alone ships free.
   const pointsOnly = type === 'point_exchange' && goodsCents === 0
   if (shippingType === 2) {
@@ -358,23 +398,26 @@ export function priceOrder(
     throw bad('请选择配送方式')
   }
 
-  const taxCents = choices.withInvoice
-    ? Math.floor((afterDiscount * orderSettings.invoiceTax) / 100)
-    : 0
-  const payCents = Math.max(0, afterDiscount + shippingCents + taxCents)
+  const amounts = orderAmounts({
+    goodsCents,
+    couponCents,
+    pointCents,
+    shippingCents,
+    withInvoice: Boolean(choices.withInvoice),
+  })
   return {
     goodsCents,
     coupon,
-    couponCents,
+    couponCents: amounts.couponCents,
     usePoint,
-    pointCents,
+    pointCents: amounts.pointCents,
     exchangePoints,
     shippingType,
     company,
     pickup,
     shippingCents,
-    taxCents,
-    payCents,
+    taxCents: amounts.taxCents,
+    payCents: amounts.payCents,
     givePoint: lines.reduce((sum, l) => sum + l.givePoint, 0),
     maxUsePoint,
     isVirtual,
