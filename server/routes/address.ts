@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ApiError, ok } from '../errors'
+import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
 
@@ -84,11 +85,7 @@ export default async function addressRoutes(app: FastifyInstance) {
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  const find = (memberId: number, id: number) => {
-    const row = db.prepare('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId)
-    if (!row) throw new ApiError(404, '收货地址不存在')
-    return row
-  }
+  const find = (memberId: number, id: number) => findOwnedOr404(db, ADDRESS, memberId, id)
 
   app.get<{ Querystring: { page: number } }>(
     `${BASE}/index`,
@@ -168,22 +165,7 @@ export default async function addressRoutes(app: FastifyInstance) {
             memberId,
             id,
           )
-        db.prepare(
-          `UPDATE address SET realname = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, address_name = ?,
-             address_details = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-        ).run(
-          a.realname,
-          a.mobile,
-          a.province_id,
-          a.city_id,
-          a.area_id,
-          a.address_name,
-          a.address_details,
-          a.is_default,
-          now,
-          id,
-          memberId,
-        )
+        updateOwned(db, ADDRESS, memberId, id, { ...a, updated_at: now })
         ensureDefault(db, memberId, now)
       }).immediate()
       return ok(find(memberId, id), '收货地址已修改')
@@ -196,11 +178,7 @@ export default async function addressRoutes(app: FastifyInstance) {
     async (request) => {
       const memberId = request.memberId as number
       db.transaction(() => {
-        find(memberId, request.query.id)
-        db.prepare('DELETE FROM address WHERE id = ? AND member_id = ?').run(
-          request.query.id,
-          memberId,
-        )
+        deleteOwned(db, ADDRESS, memberId, request.query.id)
         ensureDefault(db, memberId, app.clock())
       }).immediate()
       return ok(null, '收货地址已删除')

@@ -1,6 +1,7 @@
 // Invoice headers and the history of invoices asked for with orders.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
+import { INVOICE, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 
 const BASE = '/vemora/v1/member/invoice'
@@ -55,15 +56,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  const find = (memberId: number, id: number) => {
-    const row = db
-      .prepare(
-        'SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE id = ? AND member_id = ?',
-      )
-      .get(id, memberId)
-    if (!row) throw new ApiError(404, '发票信息不存在')
-    return row
-  }
+  const find = (memberId: number, id: number) => findOwnedOr404(db, INVOICE, memberId, id)
 
   app.get<{ Querystring: { page: number } }>(
     `${BASE}/index`,
@@ -133,9 +126,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
             "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND id <> ? AND is_default = '1'",
           ).run(memberId, id)
         }
-        db.prepare(
-          'UPDATE invoice SET type = ?, title = ?, duty_paragraph = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
-        ).run(inv.type, inv.title, inv.duty_paragraph, inv.is_default, app.clock(), id, memberId)
+        updateOwned(db, INVOICE, memberId, id, { ...inv, updated_at: app.clock() })
       }).immediate()
       return ok(find(memberId, id), '发票修改成功')
     },
@@ -146,11 +137,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     { ...auth, schema: { querystring: idQuery } },
     async (request) => {
       const memberId = request.memberId as number
-      find(memberId, request.query.id)
-      db.prepare('DELETE FROM invoice WHERE id = ? AND member_id = ?').run(
-        request.query.id,
-        memberId,
-      )
+      deleteOwned(db, INVOICE, memberId, request.query.id)
       return ok(null, '发票已删除')
     },
   )

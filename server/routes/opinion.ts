@@ -1,23 +1,24 @@
 // Feedback from members, with the administrator's reply once there is one.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
+import { OPINION, findOwnedOr404, type OpinionRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { parseStoredList, pictureList } from '../lib/urls'
 
 const BASE = '/vemora/v1/member/opinion'
 
-interface OpinionRow {
-  id: number
-  type: string
-  content: string
-  covers: string
-  contact_way: string
-  reply: string
-  reply_time: number
-  created_at: number
-}
+type OpinionRecord = Omit<OpinionRow, 'member_id'>
 
-const record = (row: OpinionRow) => ({ ...row, covers: parseStoredList(row.covers) })
+const record = (row: OpinionRecord) => ({
+  id: row.id,
+  type: row.type,
+  content: row.content,
+  covers: parseStoredList(row.covers),
+  contact_way: row.contact_way,
+  reply: row.reply,
+  reply_time: row.reply_time,
+  created_at: row.created_at,
+})
 
 export default async function opinionRoutes(app: FastifyInstance) {
   const db = app.db
@@ -33,7 +34,7 @@ export default async function opinionRoutes(app: FastifyInstance) {
         .prepare(
           `SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(request.memberId as number, limit, offset) as OpinionRow[]
+        .all(request.memberId as number, limit, offset) as OpinionRecord[]
       return ok(rows.map(record))
     },
   )
@@ -51,11 +52,7 @@ export default async function opinionRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${COLUMNS} FROM opinion WHERE id = ? AND member_id = ?`)
-        .get(request.query.id, request.memberId as number) as OpinionRow | undefined
-      if (!row) throw new ApiError(404, '反馈不存在')
-      return ok(record(row))
+      return ok(record(findOwnedOr404(db, OPINION, request.memberId as number, request.query.id)))
     },
   )
 
