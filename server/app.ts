@@ -1,9 +1,10 @@
 // Builds the reference backend as one Fastify instance: database, auth, every route file in
 // routes/, one error handler that answers every failure as an envelope, the built client
 // (when a dist folder is given) and the uploaded pictures.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
+import autoload from '@fastify/autoload'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -73,15 +74,6 @@ function validationMessage(issues: ValidationIssue[]): string {
   if (first.keyword === 'additionalProperties')
     return `不支持的参数 ${String(first.params.additionalProperty)}`
   return field ? `参数 ${field} 格式不正确` : STATUS_MESSAGES[422]
-}
-
-function routeFiles(): string[] {
-  if (!existsSync(routesDir)) return []
-  return readdirSync(routesDir)
-    .filter(
-      (f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'),
-    )
-    .sort()
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -164,11 +156,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(dbPlugin, { dbPath: options.dbPath, reset: options.reset, settings })
   await app.register(authPlugin)
 
-  for (const file of routeFiles()) {
-    const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: unknown }
-    if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default plugin`)
-    await app.register(mod.default as Parameters<typeof app.register>[0])
-  }
+  // One plugin per file under routes/ (a large area is a folder of them); each file names its
+  // full paths, so folder names add no prefix.
+  await app.register(autoload, {
+    dir: routesDir,
+    dirNameRoutePrefix: false,
+    ignorePattern: /\.(test|spec)\.(ts|js)$/,
+  })
 
   await app.register(fastifyStatic, {
     root: options.uploadDir,

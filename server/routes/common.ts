@@ -1,7 +1,8 @@
 // Adverts, public configuration, announcements and favourites.
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
-import { idQuery, pageProperty, pageWindow } from '../lib/paging'
+import { pageProperty, pageWindow } from '../lib/paging'
+import { idQuery } from '../lib/schemas'
 
 export const ADV_LOCATIONS = [
   'index_top',
