@@ -66,7 +66,8 @@ export function seed(
         gender: 2,
         birthday: '1995-08-16',
         money: '3888.00',
-        points: 2680,
+        // 2200 of them go on the seeded orders (a points exchange and points off an order).
+        points: 4880,
         level: 2,
         promo: 'QF8K2M',
         at: now - 200 * DAY,
@@ -382,6 +383,9 @@ export function seed(
     ]
     for (const [name, value, type] of configs) insertConfig.run(name, value, type)
 
+    // Orders first: they are placed through checkout, which uses and empties cart rows.
+    seedOrders(db)
+
     // The demo member's cart (one row lapsed: its product is off the shelf), favourites, footprints.
     const skuOf = (productIndex: number, name = '') =>
       db
@@ -437,6 +441,4 @@ export function seed(
       insertFootprint.run(demoId, productIds[productIndex!], 1 + (ago! % 3), now - ago!, now - ago!)
     })
   })()
-
-  seedOrders(db)
 }
