@@ -5,6 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autoload from '@fastify/autoload'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -42,13 +44,37 @@ const routesDir = join(here, 'routes')
 
 const API_PREFIXES = ['/vemora/', '/merchants/', '/uploads/', '/images/', '/assets/']
 
-const SECURITY_HEADERS: Record<string, string> = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-  'x-frame-options': 'DENY',
-  'content-security-policy':
-    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
-}
+// The headers every answer carries, and nothing more: the page runs only its own scripts and
+// styles, talks only to its own origin and is never framed. Uploads narrow the policy further.
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      scriptSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  xContentTypeOptions: true,
+  xFrameOptions: { action: 'deny' },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const
 
 const STATUS_MESSAGES: Record<ApiCode, string> = {
   400: '请求格式不正确',
@@ -107,12 +133,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
   })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value)
-    }
-    return payload
-  })
+  await app.register(helmet, HELMET_OPTIONS)
+  // Limits are set per route (the login routes); a refusal is thrown to the error handler.
+  await app.register(rateLimit, { global: false, hook: 'preHandler' })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let code: ApiCode

@@ -1,6 +1,6 @@
 // Accounts and sessions: registration, password and SMS login, password reset, logout, token
 // refresh, and the H5 WeChat login with binding.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeSmsCode, sendSmsCode, type SmsUsage } from '../lib/sms'
@@ -39,6 +39,20 @@ function wechatOpenId(app: FastifyInstance, code: string): string {
 export default async function loginRoutes(app: FastifyInstance) {
   const db = app.db
 
+  // Guessing a password or an SMS code is slowed per mobile and address; the limit counts every
+  // attempt, right or wrong, and answers 429 in the envelope once it is reached.
+  const loginLimit = {
+    max: app.settings.loginAttemptLimit,
+    timeWindow: app.settings.loginAttemptWindow * 1000,
+    keyGenerator: (request: FastifyRequest) =>
+      `${(request.body as { mobile?: string } | undefined)?.mobile ?? ''}|${request.ip}`,
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+      new ApiError(
+        429,
+        `登录尝试次数过多，请${Math.max(1, Math.ceil(context.ttl / 60000))}分钟后再试`,
+      ),
+  }
+
   app.post<{ Body: { mobile: string; usage: SmsUsage } }>(
     '/vemora/v1/site/sms-code',
     {
@@ -63,6 +77,7 @@ export default async function loginRoutes(app: FastifyInstance) {
   app.post<{ Body: { mobile: string; password: string; group?: string } }>(
     '/vemora/v1/site/login',
     {
+      config: { rateLimit: loginLimit },
       schema: {
         body: {
           type: 'object',
@@ -85,6 +100,7 @@ export default async function loginRoutes(app: FastifyInstance) {
   app.post<{ Body: { mobile: string; code: string; group?: string } }>(
     '/vemora/v1/site/mobile-login',
     {
+      config: { rateLimit: loginLimit },
       schema: {
         body: {
           type: 'object',
