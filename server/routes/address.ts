@@ -1,10 +1,12 @@
 // Delivery addresses. The member's first address becomes the default; at most one is the default.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type Database from 'better-sqlite3'
 import { ApiError, ok } from '../errors'
 import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/address'
 const MAX_ADDRESSES = 50
@@ -32,15 +34,7 @@ const addressBody = {
   },
 } as const
 
-interface AddressBody {
-  realname: string
-  mobile: string
-  province_id: string | number
-  city_id: string | number
-  area_id: string | number
-  address_details: string
-  is_default?: number | boolean | string
-}
+type AddressBody = FromSchema<typeof addressBody>
 
 function readAddress(body: AddressBody) {
   const realname = body.realname.trim()
@@ -81,13 +75,14 @@ function ensureDefault(db: Database.Database, memberId: number, now: number) {
   }
 }
 
-export default async function addressRoutes(app: FastifyInstance) {
+export default async function addressRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
   const find = (memberId: number, id: number) => findOwnedOr404(db, ADDRESS, memberId, id)
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -97,64 +92,58 @@ export default async function addressRoutes(app: FastifyInstance) {
           .prepare(
             'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset),
       )
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
-    `${BASE}/view`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => ok(find(request.memberId as number, request.query.id)),
+  app.get(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
+    ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post<{ Body: AddressBody }>(
-    `${BASE}/create`,
-    { ...auth, schema: { body: addressBody } },
-    async (request) => {
-      const memberId = request.memberId as number
-      const a = readAddress(request.body)
-      const now = app.clock()
-      const id = db
-        .transaction(() => {
-          const count = db
-            .prepare('SELECT COUNT(*) FROM address WHERE member_id = ?')
-            .pluck()
-            .get(memberId) as number
-          if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
-          if (a.is_default)
-            db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
-          const result = db
-            .prepare(
-              `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
+  app.post(`${BASE}/create`, { ...auth, schema: { body: addressBody } }, async (request) => {
+    const memberId = memberOf(request)
+    const a = readAddress(request.body)
+    const now = app.clock()
+    const id = db
+      .transaction(() => {
+        const count = db
+          .prepare('SELECT COUNT(*) FROM address WHERE member_id = ?')
+          .pluck()
+          .get(memberId) as number
+        if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
+        if (a.is_default)
+          db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
+        const result = db
+          .prepare(
+            `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              memberId,
-              a.realname,
-              a.mobile,
-              a.province_id,
-              a.city_id,
-              a.area_id,
-              a.address_name,
-              a.address_details,
-              a.is_default,
-              now,
-              now,
-            )
-          ensureDefault(db, memberId, now)
-          return Number(result.lastInsertRowid)
-        })
-        .immediate()
-      return ok(find(memberId, id), '收货地址已添加')
-    },
-  )
+          )
+          .run(
+            memberId,
+            a.realname,
+            a.mobile,
+            a.province_id,
+            a.city_id,
+            a.area_id,
+            a.address_name,
+            a.address_details,
+            a.is_default,
+            now,
+            now,
+          )
+        ensureDefault(db, memberId, now)
+        return Number(result.lastInsertRowid)
+      })
+      .immediate()
+    return ok(find(memberId, id), '收货地址已添加')
+  })
 
-  app.put<{ Querystring: { id: number }; Body: AddressBody }>(
+  app.put(
     `${BASE}/update`,
     { ...auth, schema: { querystring: idQuery, body: addressBody } },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const id = request.query.id
       const a = readAddress(request.body)
       const now = app.clock()
@@ -172,16 +161,12 @@ export default async function addressRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
-    `${BASE}/delete`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      const memberId = request.memberId as number
-      db.transaction(() => {
-        deleteOwned(db, ADDRESS, memberId, request.query.id)
-        ensureDefault(db, memberId, app.clock())
-      }).immediate()
-      return ok(null, '收货地址已删除')
-    },
-  )
+  app.delete(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
+    const memberId = memberOf(request)
+    db.transaction(() => {
+      deleteOwned(db, ADDRESS, memberId, request.query.id)
+      ensureDefault(db, memberId, app.clock())
+    }).immediate()
+    return ok(null, '收货地址已删除')
+  })
 }

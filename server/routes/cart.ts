@@ -2,6 +2,7 @@
 // member's rows are simply not found.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, notFound, ok } from '../errors'
+import { typed, memberOf } from '../lib/schemas'
 
 interface SkuRow {
   id: number
@@ -37,7 +38,8 @@ function parseSkuIds(value: unknown): number[] | undefined {
   return ids.every((n) => Number.isInteger(n) && n > 0) ? ids : undefined
 }
 
-export default async function cartRoutes(app: FastifyInstance) {
+export default async function cartRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
@@ -71,7 +73,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     )
     .pluck()
 
-  app.post<{ Body: { sku_id: number; num: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/create',
     {
       ...auth,
@@ -80,7 +82,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: id, num: add } = request.body
       const sku = sellable(id)
       if (sku.is_virtual === 1) throw new ApiError(422, '虚拟商品请直接购买')
@@ -178,7 +180,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     async (request) => ok(countValid.get(request.memberId) as number),
   )
 
-  app.post<{ Body: { sku_ids: unknown } }>(
+  app.post(
     '/vemora/v1/member/cart-item/delete-ids',
     {
       ...auth,
@@ -210,7 +212,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { lose_status?: number } | undefined }>(
+  app.post(
     '/vemora/v1/member/cart-item/clear',
     {
       ...auth,
@@ -235,7 +237,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { sku_id: number; num: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/update-num',
     {
       ...auth,
@@ -244,7 +246,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: id, num: number } = request.body
       const row = rowQuery.get(memberId, id) as { id: number } | undefined
       if (!row) throw notFound('购物车中没有该商品')
@@ -258,7 +260,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { sku_id: number; new_sku_id: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/update-sku',
     {
       ...auth,
@@ -271,7 +273,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: from, new_sku_id: to } = request.body
       const row = rowQuery.get(memberId, from) as
         { id: number; product_id: number; number: number } | undefined

@@ -1,8 +1,10 @@
 // Invoice headers and the history of invoices asked for with orders.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { ApiError, ok } from '../errors'
 import { INVOICE, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/invoice'
 const MAX_INVOICES = 30
@@ -24,12 +26,7 @@ const invoiceBody = {
   },
 } as const
 
-interface InvoiceBody {
-  type: 1 | 2
-  title: string
-  duty_paragraph?: string | null
-  is_default?: string | number | boolean | null
-}
+type InvoiceBody = FromSchema<typeof invoiceBody>
 
 // Unified social credit codes have 18 characters; older tax numbers 15 to 20.
 const TAX_NUMBER = /^[0-9A-Z]{15,20}$/
@@ -52,13 +49,14 @@ function readInvoice(body: InvoiceBody) {
   }
 }
 
-export default async function invoiceRoutes(app: FastifyInstance) {
+export default async function invoiceRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
   const find = (memberId: number, id: number) => findOwnedOr404(db, INVOICE, memberId, id)
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -69,54 +67,48 @@ export default async function invoiceRoutes(app: FastifyInstance) {
             `SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE member_id = ?
              ORDER BY is_default = '1' DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset),
       )
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
-    `${BASE}/view`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => ok(find(request.memberId as number, request.query.id)),
+  app.get(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
+    ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post<{ Body: InvoiceBody }>(
-    `${BASE}/create`,
-    { ...auth, schema: { body: invoiceBody } },
-    async (request) => {
-      const memberId = request.memberId as number
-      const inv = readInvoice(request.body)
-      const now = app.clock()
-      const id = db
-        .transaction(() => {
-          const count = db
-            .prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?')
-            .pluck()
-            .get(memberId) as number
-          if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
-          if (inv.is_default === '1')
-            db.prepare(
-              "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'",
-            ).run(memberId)
-          return Number(
-            db
-              .prepare(
-                'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-              )
-              .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now)
-              .lastInsertRowid,
-          )
-        })
-        .immediate()
-      return ok(find(memberId, id), '发票添加成功')
-    },
-  )
+  app.post(`${BASE}/create`, { ...auth, schema: { body: invoiceBody } }, async (request) => {
+    const memberId = memberOf(request)
+    const inv = readInvoice(request.body)
+    const now = app.clock()
+    const id = db
+      .transaction(() => {
+        const count = db
+          .prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?')
+          .pluck()
+          .get(memberId) as number
+        if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
+        if (inv.is_default === '1')
+          db.prepare(
+            "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'",
+          ).run(memberId)
+        return Number(
+          db
+            .prepare(
+              'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now)
+            .lastInsertRowid,
+        )
+      })
+      .immediate()
+    return ok(find(memberId, id), '发票添加成功')
+  })
 
-  app.put<{ Querystring: { id: number }; Body: InvoiceBody }>(
+  app.put(
     `${BASE}/update`,
     { ...auth, schema: { querystring: idQuery, body: invoiceBody } },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const id = request.query.id
       const inv = readInvoice(request.body)
       db.transaction(() => {
@@ -132,18 +124,14 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
-    `${BASE}/delete`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      const memberId = request.memberId as number
-      deleteOwned(db, INVOICE, memberId, request.query.id)
-      return ok(null, '发票已删除')
-    },
-  )
+  app.delete(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
+    const memberId = memberOf(request)
+    deleteOwned(db, INVOICE, memberId, request.query.id)
+    return ok(null, '发票已删除')
+  })
 
   // The history's tax_money is the amount the invoice is made out for (what the order paid).
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/vemora/v1/member/order-invoice/index',
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -156,7 +144,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
              FROM orders WHERE member_id = ? AND invoice_type <> 0 AND pay_status = 1 AND is_deleted = 0
              ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset),
       )
     },
   )

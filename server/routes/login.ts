@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
-import { consumeSmsCode, sendSmsCode, type SmsUsage } from '../lib/sms'
+import { consumeSmsCode, sendSmsCode } from '../lib/sms'
 import { findMember, issueTokens, rotateTokens, sha256, type MemberRow } from '../plugins/auth'
+import { typed, memberOf } from '../lib/schemas'
 
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 const password = { type: 'string', minLength: 6, maxLength: 20 } as const
@@ -36,7 +37,8 @@ function wechatOpenId(app: FastifyInstance, code: string): string {
     : `wx-${sha256(code).slice(0, 24)}`
 }
 
-export default async function loginRoutes(app: FastifyInstance) {
+export default async function loginRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
 
   // Guessing a password or an SMS code is slowed per mobile and address; the limit counts every
@@ -53,7 +55,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       ),
   }
 
-  app.post<{ Body: { mobile: string; usage: SmsUsage } }>(
+  app.post(
     '/vemora/v1/site/sms-code',
     {
       schema: {
@@ -74,7 +76,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/login',
     {
       config: { rateLimit: loginLimit },
@@ -97,7 +99,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/mobile-login',
     {
       config: { rateLimit: loginLimit },
@@ -117,17 +119,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: {
-      mobile: string
-      password: string
-      password_repetition: string
-      code?: string
-      nickname?: string
-      promo_code?: string
-      group?: string
-    }
-  }>(
+  app.post(
     '/vemora/v1/site/register',
     {
       schema: {
@@ -169,9 +161,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: { mobile: string; password: string; password_repetition: string; code: string }
-  }>(
+  app.post(
     '/vemora/v1/site/up-pwd',
     {
       schema: {
@@ -217,7 +207,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { refresh_token: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/refresh',
     {
       schema: {
@@ -231,7 +221,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     async (request) => ok(rotateTokens(db, app.settings, app.clock(), request.body.refresh_token)),
   )
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/vemora/v1/third-party/wechat-h5-login',
     {
       schema: {
@@ -278,15 +268,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: {
-      oauth_client: string
-      oauth_client_user_id: string
-      nickname?: string
-      head_portrait?: string
-      gender?: number
-    }
-  }>(
+  app.post(
     '/vemora/v1/third-party/auth-login',
     {
       preHandler: app.authenticate,
@@ -306,7 +288,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const body = request.body
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const owner = db
         .prepare('SELECT member_id FROM oauth WHERE oauth_client = ? AND oauth_client_user_id = ?')
         .pluck()

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../errors'
 import { OPINION, findOwnedOr404, type OpinionRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { parseStoredList, pictureList } from '../lib/urls'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/opinion'
 
@@ -20,12 +21,13 @@ const record = (row: OpinionRecord) => ({
   created_at: row.created_at,
 })
 
-export default async function opinionRoutes(app: FastifyInstance) {
+export default async function opinionRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
   const COLUMNS = 'id, type, content, covers, contact_way, reply, reply_time, created_at'
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -34,12 +36,12 @@ export default async function opinionRoutes(app: FastifyInstance) {
         .prepare(
           `SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(request.memberId as number, limit, offset) as OpinionRecord[]
+        .all(memberOf(request), limit, offset) as OpinionRecord[]
       return ok(rows.map(record))
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${BASE}/view`,
     {
       ...auth,
@@ -52,11 +54,11 @@ export default async function opinionRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      return ok(record(findOwnedOr404(db, OPINION, request.memberId as number, request.query.id)))
+      return ok(record(findOwnedOr404(db, OPINION, memberOf(request), request.query.id)))
     },
   )
 
-  app.post<{ Body: { type: string; content: string; covers?: string; contact_way?: string } }>(
+  app.post(
     `${BASE}/create`,
     {
       ...auth,
@@ -81,7 +83,7 @@ export default async function opinionRoutes(app: FastifyInstance) {
       if (!covers) throw new ApiError(422, '图片不正确，最多9张')
       const contact = (request.body.contact_way ?? '').trim()
       if (contact.length > 50) throw new ApiError(422, '联系方式最多50个字')
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const now = app.clock()
       const id = db
         .prepare(
