@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type Database from 'better-sqlite3'
+import { addressSchema, envelope, listOf } from '../lib/records'
 import { ApiError, ok } from '../errors'
-import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
+import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned, type AddressRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
 import { typed, memberOf } from '../lib/schemas'
@@ -84,7 +85,13 @@ export default async function addressRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${BASE}/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(addressSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
@@ -92,56 +99,65 @@ export default async function addressRoutes(fastify: FastifyInstance) {
           .prepare(
             'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(memberOf(request), limit, offset),
+          .all(memberOf(request), limit, offset) as AddressRow[],
       )
     },
   )
 
-  app.get(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
-    ok(find(memberOf(request), request.query.id)),
+  app.get(
+    `${BASE}/view`,
+    { ...auth, schema: { response: envelope(addressSchema), querystring: idQuery } },
+    async (request) => ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post(`${BASE}/create`, { ...auth, schema: { body: addressBody } }, async (request) => {
-    const memberId = memberOf(request)
-    const a = readAddress(request.body)
-    const now = app.clock()
-    const id = db
-      .transaction(() => {
-        const count = db
-          .prepare('SELECT COUNT(*) FROM address WHERE member_id = ?')
-          .pluck()
-          .get(memberId) as number
-        if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
-        if (a.is_default)
-          db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
-        const result = db
-          .prepare(
-            `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
+  app.post(
+    `${BASE}/create`,
+    { ...auth, schema: { response: envelope(addressSchema), body: addressBody } },
+    async (request) => {
+      const memberId = memberOf(request)
+      const a = readAddress(request.body)
+      const now = app.clock()
+      const id = db
+        .transaction(() => {
+          const count = db
+            .prepare('SELECT COUNT(*) FROM address WHERE member_id = ?')
+            .pluck()
+            .get(memberId) as number
+          if (count >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`)
+          if (a.is_default)
+            db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ?').run(memberId)
+          const result = db
+            .prepare(
+              `INSERT INTO address (member_id, realname, mobile, province_id, city_id, area_id, address_name, address_details, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            memberId,
-            a.realname,
-            a.mobile,
-            a.province_id,
-            a.city_id,
-            a.area_id,
-            a.address_name,
-            a.address_details,
-            a.is_default,
-            now,
-            now,
-          )
-        ensureDefault(db, memberId, now)
-        return Number(result.lastInsertRowid)
-      })
-      .immediate()
-    return ok(find(memberId, id), '收货地址已添加')
-  })
+            )
+            .run(
+              memberId,
+              a.realname,
+              a.mobile,
+              a.province_id,
+              a.city_id,
+              a.area_id,
+              a.address_name,
+              a.address_details,
+              a.is_default,
+              now,
+              now,
+            )
+          ensureDefault(db, memberId, now)
+          return Number(result.lastInsertRowid)
+        })
+        .immediate()
+      return ok(find(memberId, id), '收货地址已添加')
+    },
+  )
 
   app.put(
     `${BASE}/update`,
-    { ...auth, schema: { querystring: idQuery, body: addressBody } },
+    {
+      ...auth,
+      schema: { response: envelope(addressSchema), querystring: idQuery, body: addressBody },
+    },
     async (request) => {
       const memberId = memberOf(request)
       const id = request.query.id

@@ -1,6 +1,7 @@
 // The member's cart. Rows are addressed by sku id within the caller's own cart, so another
 // member's rows are simply not found.
 import type { FastifyInstance } from 'fastify'
+import { cartItemSchema, cartRowSchema, envelope, listOf } from '../lib/records'
 import { ApiError, notFound, ok } from '../errors'
 import { typed, memberOf } from '../lib/schemas'
 
@@ -36,6 +37,32 @@ function parseSkuIds(value: unknown): number[] | undefined {
   if (!Array.isArray(list) || list.length === 0 || list.length > 200) return undefined
   const ids = list.map((v) => Number(v))
   return ids.every((n) => Number.isInteger(n) && n > 0) ? ids : undefined
+}
+
+interface CartRow {
+  id: number
+  sku_id: number
+  product_id: number
+  number: number
+}
+
+/** A cart row with its product and (when it still exists) its variant. */
+interface CartListRow extends CartRow {
+  created_at: number
+  product_name: string
+  product_img: string
+  product_status: number
+  product_price: string
+  product_market_price: string
+  product_stock: number
+  max_buy: number
+  sku_name: string | null
+  sku_data: string | null
+  sku_price: string | null
+  sku_market_price: string | null
+  sku_stock: number | null
+  sku_status: number | null
+  sku_picture: string | null
 }
 
 export default async function cartRoutes(fastify: FastifyInstance) {
@@ -78,6 +105,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(cartRowSchema),
         body: { type: 'object', required: ['sku_id', 'num'], properties: { sku_id: skuId, num } },
       },
     },
@@ -106,13 +134,16 @@ export default async function cartRoutes(fastify: FastifyInstance) {
           ).run(memberId, sku.product_id, id, number, now, now)
         }
       })()
-      return ok(rowQuery.get(memberId, id), '添加成功')
+      return ok(rowQuery.get(memberId, id) as CartRow, '添加成功')
     },
   )
 
   app.get(
     '/vemora/v1/member/cart-item/index',
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    {
+      ...auth,
+      schema: { response: envelope(listOf(cartItemSchema)), querystring: { type: 'object' } },
+    },
     async (request) => {
       const rows = db
         .prepare(
@@ -124,12 +155,13 @@ export default async function cartRoutes(fastify: FastifyInstance) {
          FROM cart_item c JOIN product p ON p.id = c.product_id LEFT JOIN sku s ON s.id = c.sku_id
          WHERE c.member_id = ? ORDER BY c.updated_at DESC, c.id DESC`,
         )
-        .all(request.memberId) as Array<Record<string, unknown>>
+        .all(request.memberId) as CartListRow[]
       // Largest quantity first: the cart applies the first tier reached, which then matches
       // the tier the order is priced with.
-      const ladders = db.prepare(
-        'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity DESC',
-      )
+      const ladders = db.prepare<
+        [number],
+        { id: number; quantity: number; type: number; price: string }
+      >('SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity DESC')
       return ok(
         rows.map((r) => {
           const valid = r.product_status === 1 && r.sku_status === 1
@@ -137,7 +169,6 @@ export default async function cartRoutes(fastify: FastifyInstance) {
             r.product_status !== 1 ? '商品已下架' : r.sku_status !== 1 ? '该规格已失效' : ''
           return {
             id: r.id,
-            member_id: r.member_id,
             product_id: r.product_id,
             sku_id: r.sku_id,
             number: r.number,
@@ -167,7 +198,6 @@ export default async function cartRoutes(fastify: FastifyInstance) {
             },
             ladderPreferential: ladders.all(r.product_id),
             created_at: r.created_at,
-            updated_at: r.updated_at,
           }
         }),
       )

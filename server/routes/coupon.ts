@@ -1,6 +1,7 @@
 // Coupons: the member's own by state, the coupon centre, one offered coupon, claiming, and
 // clearing the expired ones.
 import type { FastifyInstance } from 'fastify'
+import { couponTypeSchema, envelope, listOf, memberCouponSchema } from '../lib/records'
 import { ok } from '../errors'
 import {
   COUPON_EXPIRED,
@@ -27,6 +28,7 @@ export default async function couponRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(listOf(memberCouponSchema)),
         querystring: {
           type: 'object',
           properties: {
@@ -59,7 +61,13 @@ export default async function couponRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${MEMBER}/coupon-type/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(couponTypeSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(offeredCouponPage(db, memberOf(request), limit, offset, app.clock()))
@@ -71,6 +79,7 @@ export default async function couponRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(couponTypeSchema),
         querystring: {
           type: 'object',
           required: ['id'],

@@ -1,8 +1,9 @@
 // Invoice headers and the history of invoices asked for with orders.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { envelope, invoiceSchema, listOf, orderInvoiceSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
-import { INVOICE, deleteOwned, findOwnedOr404, updateOwned } from '../lib/owned'
+import { INVOICE, deleteOwned, findOwnedOr404, updateOwned, type InvoiceRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { typed, memberOf } from '../lib/schemas'
 
@@ -58,55 +59,70 @@ export default async function invoiceRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${BASE}/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(invoiceSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
         db
           .prepare(
-            `SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE member_id = ?
+            `SELECT * FROM invoice WHERE member_id = ?
              ORDER BY is_default = '1' DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(memberOf(request), limit, offset),
+          .all(memberOf(request), limit, offset) as InvoiceRow[],
       )
     },
   )
 
-  app.get(`${BASE}/view`, { ...auth, schema: { querystring: idQuery } }, async (request) =>
-    ok(find(memberOf(request), request.query.id)),
+  app.get(
+    `${BASE}/view`,
+    { ...auth, schema: { response: envelope(invoiceSchema), querystring: idQuery } },
+    async (request) => ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post(`${BASE}/create`, { ...auth, schema: { body: invoiceBody } }, async (request) => {
-    const memberId = memberOf(request)
-    const inv = readInvoice(request.body)
-    const now = app.clock()
-    const id = db
-      .transaction(() => {
-        const count = db
-          .prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?')
-          .pluck()
-          .get(memberId) as number
-        if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
-        if (inv.is_default === '1')
-          db.prepare(
-            "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'",
-          ).run(memberId)
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now)
-            .lastInsertRowid,
-        )
-      })
-      .immediate()
-    return ok(find(memberId, id), '发票添加成功')
-  })
+  app.post(
+    `${BASE}/create`,
+    { ...auth, schema: { response: envelope(invoiceSchema), body: invoiceBody } },
+    async (request) => {
+      const memberId = memberOf(request)
+      const inv = readInvoice(request.body)
+      const now = app.clock()
+      const id = db
+        .transaction(() => {
+          const count = db
+            .prepare('SELECT COUNT(*) FROM invoice WHERE member_id = ?')
+            .pluck()
+            .get(memberId) as number
+          if (count >= MAX_INVOICES) throw new ApiError(422, `最多保存${MAX_INVOICES}个发票抬头`)
+          if (inv.is_default === '1')
+            db.prepare(
+              "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND is_default = '1'",
+            ).run(memberId)
+          return Number(
+            db
+              .prepare(
+                'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              )
+              .run(memberId, inv.type, inv.title, inv.duty_paragraph, inv.is_default, now, now)
+              .lastInsertRowid,
+          )
+        })
+        .immediate()
+      return ok(find(memberId, id), '发票添加成功')
+    },
+  )
 
   app.put(
     `${BASE}/update`,
-    { ...auth, schema: { querystring: idQuery, body: invoiceBody } },
+    {
+      ...auth,
+      schema: { response: envelope(invoiceSchema), querystring: idQuery, body: invoiceBody },
+    },
     async (request) => {
       const memberId = memberOf(request)
       const id = request.query.id
@@ -133,7 +149,13 @@ export default async function invoiceRoutes(fastify: FastifyInstance) {
   // The history's tax_money is the amount the invoice is made out for (what the order paid).
   app.get(
     '/vemora/v1/member/order-invoice/index',
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(orderInvoiceSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
@@ -144,7 +166,18 @@ export default async function invoiceRoutes(fastify: FastifyInstance) {
              FROM orders WHERE member_id = ? AND invoice_type <> 0 AND pay_status = 1 AND is_deleted = 0
              ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(memberOf(request), limit, offset),
+          .all(memberOf(request), limit, offset) as Array<{
+          id: number
+          order_id: number
+          order_sn: string
+          type: number
+          title: string
+          content: string
+          duty_paragraph: string
+          tax_money: string
+          tax: string
+          created_at: number
+        }>,
       )
     },
   )

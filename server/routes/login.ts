@@ -1,6 +1,7 @@
 // Accounts and sessions: registration, password and SMS login, password reset, logout, token
 // refresh, and the H5 WeChat login with binding.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { envelope, loginSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms'
@@ -81,6 +82,7 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     {
       config: { rateLimit: loginLimit },
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['mobile', 'password'],
@@ -104,6 +106,7 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     {
       config: { rateLimit: loginLimit },
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['mobile', 'code'],
@@ -211,6 +214,7 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     '/vemora/v1/site/refresh',
     {
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['refresh_token'],

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { MemberRow } from '../plugins/auth'
+import { envelope, memberProfileSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
 import { usableCouponCount } from '../lib/coupons'
 import { toCents } from '../lib/money'
@@ -123,7 +124,10 @@ export default async function memberRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${MEMBER}/member/index`,
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    {
+      ...auth,
+      schema: { response: envelope(memberProfileSchema), querystring: { type: 'object' } },
+    },
     async (request) => {
       const memberId = memberOf(request)
       const now = app.clock()

@@ -1,5 +1,6 @@
 // Checkout: the preview of an order, its freight for a chosen company, and placing it.
 import type { FastifyInstance } from 'fastify'
+import { createdOrderSchema, envelope, orderPreviewSchema } from '../../lib/records'
 import { ApiError, ok } from '../../errors'
 import { couponsForOrder } from '../../lib/coupons'
 import { fromCents } from '../../lib/money'
@@ -33,6 +34,7 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(orderPreviewSchema),
         querystring: { type: 'object', required: ['type', 'data'], properties: checkoutProps },
       },
     },
@@ -125,6 +127,7 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(createdOrderSchema),
         body: {
           type: 'object',
           required: ['type', 'data'],

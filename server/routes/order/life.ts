@@ -2,6 +2,7 @@
 // tracking. Unpaid orders left past the payment window are closed on every read of them and by
 // a sweep once a minute.
 import type { FastifyInstance } from 'fastify'
+import { envelope, listOf, orderSchema, trackingSchema } from '../../lib/records'
 import { ApiError, ok } from '../../errors'
 import { changePoints } from '../../lib/ledger'
 import {
@@ -51,6 +52,7 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(listOf(orderSchema)),
         querystring: {
           type: 'object',
           properties: {
@@ -93,6 +95,7 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(orderSchema),
         querystring: {
           type: 'object',
           required: ['id'],
@@ -168,6 +171,7 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(trackingSchema),
         querystring: {
           type: 'object',
           required: ['order_id'],

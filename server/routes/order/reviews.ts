@@ -1,6 +1,7 @@
 // Reviews: the lines of an order still to review, a first review of received lines (which
 // completes the order once every reviewable line has one) and a follow-up review.
 import type { FastifyInstance } from 'fastify'
+import { envelope, listOf, orderLineSchema } from '../../lib/records'
 import { ApiError, ok } from '../../errors'
 import {
   ORDER_DONE,
@@ -25,6 +26,7 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
+        response: envelope(listOf(orderLineSchema)),
         querystring: {
           type: 'object',
           required: ['order_id'],
