@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/*.test.ts'],
     environment: 'node',
+    // @fastify/autoload imports the route files itself; let Vitest transform it so it can load .ts.
+    server: { deps: { inline: ['@fastify/autoload'] } },
     pool: 'forks',
     restoreMocks: true,
     // Backend tests build a freshly seeded database each; give them room on a busy machine.

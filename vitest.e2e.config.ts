@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.test.ts'],
     environment: 'node',
+    // @fastify/autoload imports the route files itself; let Vitest transform it so it can load .ts.
+    server: { deps: { inline: ['@fastify/autoload'] } },
     globalSetup: ['tests/e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,

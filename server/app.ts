@@ -1,9 +1,12 @@
 // Builds the reference backend as one Fastify instance: database, auth, every route file in
 // routes/, one error handler that answers every failure as an envelope, the built client
 // (when a dist folder is given) and the uploaded pictures.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
+import autoload from '@fastify/autoload'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -41,13 +44,37 @@ const routesDir = join(here, 'routes')
 
 const API_PREFIXES = ['/vemora/', '/merchants/', '/uploads/', '/images/', '/assets/']
 
-const SECURITY_HEADERS: Record<string, string> = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-  'x-frame-options': 'DENY',
-  'content-security-policy':
-    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
-}
+// The headers every answer carries, and nothing more: the page runs only its own scripts and
+// styles, talks only to its own origin and is never framed. Uploads narrow the policy further.
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      scriptSrc: ["'self'"],
+      connectSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  xContentTypeOptions: true,
+  xFrameOptions: { action: 'deny' },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const
 
 const STATUS_MESSAGES: Record<ApiCode, string> = {
   400: '请求格式不正确',
@@ -73,15 +100,6 @@ function validationMessage(issues: ValidationIssue[]): string {
   if (first.keyword === 'additionalProperties')
     return `不支持的参数 ${String(first.params.additionalProperty)}`
   return field ? `参数 ${field} 格式不正确` : STATUS_MESSAGES[422]
-}
-
-function routeFiles(): string[] {
-  if (!existsSync(routesDir)) return []
-  return readdirSync(routesDir)
-    .filter(
-      (f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'),
-    )
-    .sort()
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -115,12 +133,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
   })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value)
-    }
-    return payload
-  })
+  await app.register(helmet, HELMET_OPTIONS)
+  // Limits are set per route (the login routes); a refusal is thrown to the error handler.
+  await app.register(rateLimit, { global: false, hook: 'preHandler' })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let code: ApiCode
@@ -164,11 +179,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(dbPlugin, { dbPath: options.dbPath, reset: options.reset, settings })
   await app.register(authPlugin)
 
-  for (const file of routeFiles()) {
-    const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: unknown }
-    if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default plugin`)
-    await app.register(mod.default as Parameters<typeof app.register>[0])
-  }
+  // One plugin per file under routes/ (a large area is a folder of them); each file names its
+  // full paths, so folder names add no prefix.
+  await app.register(autoload, {
+    dir: routesDir,
+    dirNameRoutePrefix: false,
+    ignorePattern: /\.(test|spec)\.(ts|js)$/,
+  })
 
   await app.register(fastifyStatic, {
     root: options.uploadDir,

@@ -6,7 +6,8 @@
 //   SMS_DEV_CODE      fixed 4-digit SMS code (tests); otherwise codes are written to this log
 //   DEMO_MOBILE / DEMO_PASSWORD  the seeded demo member (13800138000 / demo1234)
 //   WECHAT_BOUND_CODE the stand-in WeChat code that logs in the demo member (default "bound")
-//   MALL_DEMO=0       removes the demo-only shipment endpoint (member/order/demo-ship)
+//   LOGIN_ATTEMPT_LIMIT / LOGIN_ATTEMPT_WINDOW  login attempts per mobile and address (10 per 900 s)
+//   MALL_DEMO=0       removes the demo-only steps of routes/demo.ts (member/order/demo-ship)
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'

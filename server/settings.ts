@@ -12,8 +12,12 @@ export interface Settings {
   demoPassword: string
   /** The stand-in WeChat authorisation code that logs in the demo member (WECHAT_BOUND_CODE). */
   wechatBoundCode: string
-  /** The demo-only shipment endpoint is served unless MALL_DEMO is "0". */
-  demoShipping: boolean
+  /** Password or SMS login attempts allowed per mobile and address (LOGIN_ATTEMPT_LIMIT, 10)... */
+  loginAttemptLimit: number
+  /** ...within this many seconds (LOGIN_ATTEMPT_WINDOW, 15 minutes). */
+  loginAttemptWindow: number
+  /** The demo-only steps (routes/demo.ts) are served unless MALL_DEMO is "0". */
+  demo: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -31,6 +35,8 @@ export function readSettings(env: Env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     wechatBoundCode: env.WECHAT_BOUND_CODE || 'bound',
-    demoShipping: env.MALL_DEMO !== '0',
+    loginAttemptLimit: positiveInt(env.LOGIN_ATTEMPT_LIMIT, 10),
+    loginAttemptWindow: positiveInt(env.LOGIN_ATTEMPT_WINDOW, 15 * 60),
+    demo: env.MALL_DEMO !== '0',
   }
 }

@@ -3,7 +3,14 @@
 // feedback. The demo member is the first member, the second member gets a few records of its own.
 import type { Database } from 'better-sqlite3'
 import { fromCents, toCents } from '../lib/money'
-import { orderSettings } from '../lib/order-settings'
+import { PAY_BALANCE, orderSettings, payExplain } from '../lib/order-settings'
+import {
+  closeOrder,
+  createOrder,
+  markPaid,
+  type OrderProductRow,
+  type OrderRequest,
+} from '../lib/orders'
 import { regionName } from '../lib/region'
 
 const DAY = 86400
@@ -39,14 +46,12 @@ interface OrderSpec {
   payType?: number
   company?: string
   couponId?: number
-  couponTitle?: string
-  couponCents?: number
   usePoint?: number
-  invoice?: { type: number; title: string; duty: string; content: string }
+  /** One of the member's invoice headers and the content asked for. */
+  invoice?: { id: number; content: string }
   message?: string
   trace?: string[]
-  from?: string
-  exchangePoint?: number
+  from?: 'point_exchange'
 }
 
 interface AddressSeed {
@@ -74,7 +79,7 @@ export function seedOrders(db: Database): void {
     .prepare(
       `SELECT p.id AS product_id, s.id AS sku_id, p.name, COALESCE(NULLIF(s.picture, ''), p.picture) AS picture, s.name AS sku_name,
               s.price, p.point_exchange_type, p.is_virtual
-       FROM product p JOIN sku s ON s.id = (SELECT MIN(id) FROM sku WHERE product_id = p.id AND status = 1)
+       FROM product p JOIN sku s ON s.id = (SELECT MIN(id) FROM sku WHERE product_id = p.id AND status = 1 AND stock > 0)
        WHERE p.status = 1 ORDER BY p.id`,
     )
     .all() as SkuPick[]
@@ -193,7 +198,7 @@ export function seedOrders(db: Database): void {
     const insertInvoice = db.prepare(
       'INSERT INTO invoice (member_id, type, title, duty_paragraph, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    insertInvoice.run(
+    const companyInvoice = insertInvoice.run(
       demo.id,
       1,
       '杭州栖枫网络科技有限公司',
@@ -202,7 +207,15 @@ export function seedOrders(db: Database): void {
       now - 150 * DAY,
       now - 150 * DAY,
     )
-    insertInvoice.run(demo.id, 2, '张晓雨', '', '0', now - 100 * DAY, now - 100 * DAY)
+    const personalInvoice = insertInvoice.run(
+      demo.id,
+      2,
+      '张晓雨',
+      '',
+      '0',
+      now - 100 * DAY,
+      now - 100 * DAY,
+    )
     if (second) insertInvoice.run(second.id, 2, '林子航', '', '1', now - 70 * DAY, now - 70 * DAY)
 
     // Coupon types and the coupons members hold.
@@ -262,7 +275,7 @@ export function seedOrders(db: Database): void {
       max_fetch: 2,
       count: 2000,
       get_count: 864,
-      start: now - 10 * DAY,
+      start: now - 12 * DAY,
       end: now + 20 * DAY,
     })
     const digital90 = couponType({
@@ -329,29 +342,13 @@ export function seedOrders(db: Database): void {
     hold(demo.id, newcomer, 20 * DAY)
     hold(demo.id, full199, 5 * DAY)
     hold(demo.id, digital90, 2 * DAY)
-    const usedCoupon = hold(demo.id, full199, 9 * DAY, now - 8 * DAY)
+    // Used by the completed order placed 10 days ago.
+    const usedCoupon = hold(demo.id, full199, 11 * DAY)
     hold(demo.id, spring, 80 * DAY)
     hold(demo.id, snack, 40 * DAY)
     if (second) hold(second.id, newcomer, 10 * DAY)
 
     // Orders.
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (order_sn, member_id, order_from, order_status, pay_status, pay_type, payment_explain, product_count,
-         order_money, coupon_id, coupon_title, coupon_money, shipping_type, company_id, company_name, shipping_money, point,
-         point_money, give_point, invoice_id, invoice_type, invoice_title, invoice_duty_paragraph, invoice_content, tax_money,
-         pay_money, buyer_message, address_id, receiver_name, receiver_mobile, receiver_region_name, receiver_address,
-         is_evaluate, created_at, close_time, pay_time, consign_time, sign_time, finish_time)
-       VALUES (@order_sn, @member_id, @order_from, @order_status, @pay_status, @pay_type, @payment_explain, @product_count,
-         @order_money, @coupon_id, @coupon_title, @coupon_money, 1, @company_id, @company_name, @shipping_money, @point,
-         @point_money, @give_point, 0, @invoice_type, @invoice_title, @invoice_duty, @invoice_content, @tax_money,
-         @pay_money, @buyer_message, @address_id, @receiver_name, @receiver_mobile, @receiver_region_name, @receiver_address,
-         @is_evaluate, @created_at, @close_time, @pay_time, @consign_time, @sign_time, @finish_time)`,
-    )
-    const insertLine = db.prepare(
-      `INSERT INTO order_product (order_id, member_id, product_id, sku_id, product_name, product_picture, sku_name, num, price,
-         product_money, point_exchange_type, is_virtual, shipping_status, refund_status, refund_type, refund_reason, is_evaluate, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
     const insertRefund = db.prepare(
       `INSERT INTO refund (order_product_id, order_id, member_id, apply_type, refund_type, refund_reason, refund_money, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -364,7 +361,11 @@ export function seedOrders(db: Database): void {
     const insertExpress = db.prepare(
       'INSERT INTO express (order_id, company_name, express_no, trace, created_at) VALUES (?, ?, ?, ?, ?)',
     )
+    const insertCartRow = db.prepare(
+      'INSERT INTO cart_item (member_id, product_id, sku_id, number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const companyId = db.prepare('SELECT id FROM express_company WHERE title = ?').pluck()
+    const orderLines = db.prepare('SELECT * FROM order_product WHERE order_id = ? ORDER BY id')
     const memberName = new Map(members.map((m) => [m.id, m]))
     const paidOrders: Array<{
       member: number
@@ -374,135 +375,108 @@ export function seedOrders(db: Database): void {
       payType: number
       id: number
     }> = []
-    let serial = 0
 
+    // Each order is placed as a shopper places one (priced, stock, coupon and points taken), then
+    // moved along its life: paid, shipped, received, reviewed, or closed.
     const order = (o: OrderSpec) => {
       const created = now - o.ago
-      const d = new Date(created * 1000)
-      const p = (n: number) => String(n).padStart(2, '0')
-      const sn = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(100000 + ++serial * 7919).slice(-6)}`
-      const goodsCents = o.lines.reduce((sum, l) => sum + toCents(l.pick.price) * l.num, 0)
       const isExchange = o.from === 'point_exchange'
       const company = o.company ?? '顺丰速运'
-      const shippingCents =
-        isExchange || goodsCents >= toCents(orderSettings.fullMailMoney)
-          ? 0
-          : toCents(
-              (db
-                .prepare('SELECT fee FROM express_company WHERE title = ?')
-                .pluck()
-                .get(company) as string) ?? '0',
-            )
-      const couponCents = o.couponCents ?? 0
-      const pointCents = (o.usePoint ?? 0) * toCents(orderSettings.convertRate)
-      const base = goodsCents - couponCents - pointCents
-      const taxCents = o.invoice ? Math.floor((base * orderSettings.invoiceTax) / 100) : 0
-      const payCents = isExchange ? 0 : base + shippingCents + taxCents
+      let request: Pick<OrderRequest, 'type' | 'data'>
+      const first = o.lines[0]!
+      if (isExchange || o.lines.length === 1) {
+        request = {
+          type: isExchange ? 'point_exchange' : 'buy_now',
+          data: JSON.stringify({ sku_id: first.pick.sku_id, num: first.num }),
+        }
+      } else {
+        const ids = o.lines.map((l) =>
+          Number(
+            insertCartRow.run(o.member, l.pick.product_id, l.pick.sku_id, l.num, created, created)
+              .lastInsertRowid,
+          ),
+        )
+        request = { type: 'cart', data: ids.join(',') }
+      }
+      const placed = createOrder(
+        db,
+        o.member,
+        {
+          ...request,
+          address_id: o.address.id,
+          coupon_id: o.couponId,
+          use_point: o.usePoint,
+          invoice_id: o.invoice?.id,
+          invoice_content: o.invoice?.content,
+          shipping_type: 1,
+          company_id: (companyId.get(company) as number | undefined) ?? 0,
+          buyer_message: o.message,
+        },
+        created,
+      )
+      const id = placed.id
       const status = o.status
       const paid = status !== 0 && status !== -4
       const payTime = paid ? created + 90 : 0
       const consign = [2, 3, 4].includes(status) ? created + 20 * HOUR : 0
       const sign = [3, 4].includes(status) ? created + 3 * DAY : 0
       const finish = status === 4 ? created + 4 * DAY : 0
-      const explain = isExchange
-        ? '积分兑换'
-        : paid
-          ? ({ 1: '微信支付', 2: '支付宝支付', 5: '余额支付' } as Record<number, string>)[
-              o.payType ?? 5
-            ]!
-          : ''
-      const id = Number(
-        insertOrder.run({
-          order_sn: sn,
-          member_id: o.member,
-          order_from: o.from ?? 'buy_now',
-          order_status: status,
-          pay_status: paid ? 1 : 0,
-          pay_type: paid && !isExchange ? (o.payType ?? 5) : 0,
-          payment_explain: explain,
-          product_count: o.lines.reduce((sum, l) => sum + l.num, 0),
-          order_money: fromCents(isExchange ? 0 : goodsCents),
-          coupon_id: o.couponId ?? 0,
-          coupon_title: o.couponTitle ?? '',
-          coupon_money: fromCents(couponCents),
-          company_id: (companyId.get(company) as number | undefined) ?? 0,
-          company_name: company,
-          shipping_money: fromCents(shippingCents),
-          point: (o.usePoint ?? 0) + (o.exchangePoint ?? 0),
-          point_money: fromCents(pointCents),
-          give_point: isExchange ? 0 : Math.floor(goodsCents / 1000),
-          invoice_type: o.invoice?.type ?? 0,
-          invoice_title: o.invoice?.title ?? '',
-          invoice_duty: o.invoice?.duty ?? '',
-          invoice_content: o.invoice?.content ?? '',
-          tax_money: fromCents(taxCents),
-          pay_money: fromCents(payCents),
-          buyer_message: o.message ?? '',
-          address_id: o.address.id,
-          receiver_name: o.address.realname,
-          receiver_mobile: o.address.mobile,
-          receiver_region_name: o.address.address_name,
-          receiver_address: o.address.address_details,
-          is_evaluate: status === 4 ? 1 : 0,
-          created_at: created,
-          close_time: status === -4 ? created + orderSettings.closeAfterSeconds : 0,
-          pay_time: payTime,
-          consign_time: consign,
-          sign_time: sign,
-          finish_time: finish,
-        }).lastInsertRowid,
-      )
+      const payType = o.payType ?? PAY_BALANCE
+      if (status === -4) {
+        closeOrder(
+          db,
+          { id, member_id: o.member, coupon_id: o.couponId ?? 0, point: o.usePoint ?? 0 },
+          created + orderSettings.closeAfterSeconds,
+        )
+      } else if (paid) {
+        if (!isExchange) markPaid(db, id, payType, payExplain[payType] ?? '', payTime)
+        db.prepare(
+          `UPDATE orders SET order_status = ?, consign_time = ?, sign_time = ?, finish_time = ?, is_evaluate = ?
+           WHERE id = ?`,
+        ).run(status, consign, sign, finish, status === 4 ? 1 : 0, id)
+      }
       const who = memberName.get(o.member)!
-      for (const l of o.lines) {
-        const unit = isExchange ? 0 : toCents(l.pick.price)
-        const lineId = Number(
-          insertLine.run(
-            id,
-            o.member,
-            l.pick.product_id,
-            l.pick.sku_id,
-            l.pick.name,
-            l.pick.picture,
-            l.pick.sku_name,
-            l.num,
-            fromCents(unit),
-            fromCents(unit * l.num),
-            l.pick.point_exchange_type,
-            l.pick.is_virtual,
-            consign ? 1 : 0,
-            l.refund_status ?? 0,
-            l.refund_type ?? 0,
-            l.refund_reason ?? '',
-            l.is_evaluate ?? (l.review ? (l.review.again ? 2 : 1) : 0),
-            created,
-          ).lastInsertRowid,
+      const placedLines = orderLines.all(id) as OrderProductRow[]
+      o.lines.forEach((l, i) => {
+        const line = placedLines[i]!
+        const isEvaluate = l.is_evaluate ?? (l.review ? (l.review.again ? 2 : 1) : 0)
+        db.prepare(
+          `UPDATE order_product SET shipping_status = ?, refund_status = ?, refund_type = ?, refund_reason = ?, is_evaluate = ?
+           WHERE id = ?`,
+        ).run(
+          consign ? 1 : 0,
+          l.refund_status ?? 0,
+          l.refund_type ?? 0,
+          l.refund_reason ?? '',
+          isEvaluate,
+          line.id,
         )
         if (l.refund_status) {
           const applyType = status === 1 ? 1 : status === 2 ? 2 : 3
           insertRefund.run(
-            lineId,
+            line.id,
             id,
             o.member,
             applyType,
             l.refund_type ?? 1,
             l.refund_reason ?? '',
-            fromCents(unit * l.num),
+            line.product_money,
             l.refund_status,
             created + DAY,
             created + DAY,
           )
         }
         if (l.review) {
-          const s = l.review.scores
+          const score = l.review.scores
           insertEvaluate.run(
             o.member,
-            l.pick.product_id,
-            l.pick.sku_id,
-            l.pick.sku_name,
+            line.product_id,
+            line.sku_id,
+            line.sku_name,
             id,
-            lineId,
-            s,
-            s >= 4 ? 3 : s === 3 ? 2 : 1,
+            line.id,
+            score,
+            score >= 4 ? 3 : score === 3 ? 2 : 1,
             l.review.content,
             who.nickname,
             who.head_portrait,
@@ -512,7 +486,7 @@ export function seedOrders(db: Database): void {
             created + 4 * DAY,
           )
         }
-      }
+      })
       if (consign) {
         const events = o.trace ?? [
           '您的订单已出库，包裹正在等待揽收',
@@ -536,21 +510,16 @@ export function seedOrders(db: Database): void {
       if (paid && !isExchange)
         paidOrders.push({
           member: o.member,
-          money: fromCents(payCents),
-          sn,
+          money: placed.pay_money,
+          sn: placed.order_sn,
           at: payTime,
-          payType: o.payType ?? 5,
+          payType,
           id,
         })
       return id
     }
 
-    const invoiceCompany = {
-      type: 1,
-      title: '杭州栖枫网络科技有限公司',
-      duty: '91330106MA2H4KQX5R',
-      content: '商品明细',
-    }
+    const invoiceCompany = { id: Number(companyInvoice.lastInsertRowid), content: '商品明细' }
     // Awaiting payment (closes by itself once its payment window has passed).
     order({
       member: demo.id,
@@ -625,7 +594,7 @@ export function seedOrders(db: Database): void {
       ago: 6 * DAY,
       address: home,
       payType: 1,
-      invoice: { type: 2, title: '张晓雨', duty: '', content: '商品明细' },
+      invoice: { id: Number(personalInvoice.lastInsertRowid), content: '商品明细' },
       lines: [
         { pick: goods(40), num: 2 },
         { pick: goods(43), num: 1 },
@@ -639,8 +608,6 @@ export function seedOrders(db: Database): void {
       address: office,
       payType: 5,
       couponId: usedCoupon,
-      couponTitle: '全场满199减30',
-      couponCents: 3000,
       usePoint: 200,
       invoice: invoiceCompany,
       message: '请开具公司抬头发票',
@@ -661,9 +628,6 @@ export function seedOrders(db: Database): void {
         },
       ],
     })
-    db.prepare('UPDATE coupon SET use_order_id = (SELECT MAX(id) FROM orders) WHERE id = ?').run(
-      usedCoupon,
-    )
     order({
       member: demo.id,
       status: 4,
@@ -697,7 +661,6 @@ export function seedOrders(db: Database): void {
         ago: 8 * DAY,
         address: home,
         from: 'point_exchange',
-        exchangePoint: 2000,
         lines: [{ pick: exchange, num: 1 }],
       })
     }
@@ -770,7 +733,20 @@ export function seedOrders(db: Database): void {
           at: now - 40 * DAY,
         })
       logHistory(m.id, 1, toCents(row.user_money), money)
-      const points: Array<{ delta: number; remark: string; at: number }> = [
+      // The points the placed orders took are logged already; fold them into the one history.
+      const spent = db
+        .prepare(
+          'SELECT num, remark, map_id, created_at FROM credits_log WHERE member_id = ? AND credit_type = 2',
+        )
+        .all(m.id) as Array<{ num: string; remark: string; map_id: number; created_at: number }>
+      db.prepare('DELETE FROM credits_log WHERE member_id = ? AND credit_type = 2').run(m.id)
+      const points: Array<{ delta: number; remark: string; at: number; map?: number }> = [
+        ...spent.map((r) => ({
+          delta: Number(r.num),
+          remark: r.remark,
+          at: r.created_at,
+          map: r.map_id,
+        })),
         { delta: 100, remark: '注册赠送积分', at: now - 90 * DAY },
         { delta: 10, remark: '每日签到', at: now - 2 * DAY },
         { delta: 10, remark: '每日签到', at: now - DAY },
@@ -779,8 +755,6 @@ export function seedOrders(db: Database): void {
         points.push(
           { delta: 3000, remark: '会员等级升级奖励', at: now - 60 * DAY },
           { delta: 1200, remark: '订单赠送积分', at: now - 30 * DAY },
-          { delta: -2000, remark: '积分兑换 定制保温杯', at: now - 8 * DAY },
-          { delta: -200, remark: '订单使用积分', at: now - 10 * DAY },
           { delta: 50, remark: '评价赠送积分', at: now - 6 * DAY },
         )
       }

@@ -3,7 +3,7 @@
 // seedOrders(). Pictures are SVGs drawn by routes/images.ts from the records themselves.
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../lib/passwords'
-import { fromCents } from '../lib/money'
+import { fromCents, toCents } from '../lib/money'
 import type { Settings } from '../settings'
 import {
   categoryTree,
@@ -66,7 +66,8 @@ export function seed(
         gender: 2,
         birthday: '1995-08-16',
         money: '3888.00',
-        points: 2680,
+        // 2200 of them go on the seeded orders (a points exchange and points off an order).
+        points: 4880,
         level: 2,
         promo: 'QF8K2M',
         at: now - 200 * DAY,
@@ -154,9 +155,9 @@ export function seed(
           cate_id: cateId,
           name: p.name,
           sketch: p.sketch,
-          price: fromCents(Math.round(p.price * 100)),
-          market_price: fromCents(Math.round(p.market * 100)),
-          cost_price: fromCents(Math.round(p.price * 70)),
+          price: fromCents(toCents(p.price)),
+          market_price: fromCents(toCents(p.market)),
+          cost_price: fromCents(Math.floor((toCents(p.price) * 70) / 100)),
           sales: p.sales,
           view: p.sales * 3 + Math.floor(rnd() * 2000),
           collect_num: Math.floor(p.sales / 20) + Math.floor(rnd() * 50),
@@ -200,10 +201,8 @@ export function seed(
       for (const values of groups) combos = combos.flatMap((c) => values.map((v) => [...c, v]))
       const outOfStock = flags.includes('0')
       combos.forEach((combo, c) => {
-        const cents =
-          Math.round(p.price * 100) + combo.reduce((sum, v) => sum + Math.round(v.delta * 100), 0)
-        const marketCents =
-          Math.round(p.market * 100) + combo.reduce((sum, v) => sum + Math.round(v.delta * 100), 0)
+        const cents = toCents(p.price) + combo.reduce((sum, v) => sum + toCents(v.delta), 0)
+        const marketCents = toCents(p.market) + combo.reduce((sum, v) => sum + toCents(v.delta), 0)
         // A few single variants sell out so the chooser has something to refuse.
         const stock = outOfStock
           ? 0
@@ -222,7 +221,7 @@ export function seed(
       })
       p.params.forEach(([title, value], i) => insertAttr.run(id, title, value, i))
       for (const tier of p.ladder ?? [])
-        insertLadder.run(id, tier.quantity, tier.type, fromCents(Math.round(tier.price * 100)))
+        insertLadder.run(id, tier.quantity, tier.type, fromCents(toCents(tier.price)))
 
       const covers = [1, 2, 3].map((n) => `/images/product/${id}/${n}.svg`)
       const intro =
@@ -384,6 +383,9 @@ export function seed(
     ]
     for (const [name, value, type] of configs) insertConfig.run(name, value, type)
 
+    // Orders first: they are placed through checkout, which uses and empties cart rows.
+    seedOrders(db)
+
     // The demo member's cart (one row lapsed: its product is off the shelf), favourites, footprints.
     const skuOf = (productIndex: number, name = '') =>
       db
@@ -439,6 +441,4 @@ export function seed(
       insertFootprint.run(demoId, productIds[productIndex!], 1 + (ago! % 3), now - ago!, now - ago!)
     })
   })()
-
-  seedOrders(db)
 }

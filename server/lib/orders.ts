@@ -8,6 +8,7 @@ import { couponDiscount, type CouponRow } from './coupons'
 import { changeMoney, changePoints } from './ledger'
 import { fromCents, toCents } from './money'
 import { orderSettings } from './order-settings'
+import { ADDRESS, INVOICE, findOwnedOr404, type AddressRow } from './owned'
 
 export type CheckoutType = 'cart' | 'buy_now' | 'point_exchange'
 
@@ -295,6 +296,44 @@ export function expressFreight(
   return toCents(company?.fee) + lines.reduce((sum, l) => sum + toCents(l.product.freight_fee), 0)
 }
 
+/**
+ * The coupon and then the points take at most what the goods cost: the goods after discounts
+ * never go below zero, and a discount larger than the goods is cut down to them.
+ */
+export function discountedGoods(goodsCents: number, couponCents: number, pointCents: number) {
+  const coupon = Math.min(Math.max(0, couponCents), goodsCents)
+  const points = Math.min(Math.max(0, pointCents), goodsCents - coupon)
+  return { couponCents: coupon, pointCents: points, discountedCents: goodsCents - coupon - points }
+}
+
+export interface AmountInput {
+  goodsCents: number
+  couponCents: number
+  pointCents: number
+  shippingCents: number
+  withInvoice: boolean
+}
+
+/** An order's amounts: discounts off the goods only, then freight and the invoice tax on top. */
+export function orderAmounts(input: AmountInput) {
+  const { couponCents, pointCents, discountedCents } = discountedGoods(
+    input.goodsCents,
+    input.couponCents,
+    input.pointCents,
+  )
+  const taxCents = input.withInvoice
+    ? Math.floor((discountedCents * orderSettings.invoiceTax) / 100)
+    : 0
+  return {
+    couponCents,
+    pointCents,
+    discountedCents,
+    shippingCents: input.shippingCents,
+    taxCents,
+    payCents: discountedCents + input.shippingCents + taxCents,
+  }
+}
+
 /** Prices an order from its lines and the shopper's choices, refusing choices that do not fit. */
 export function priceOrder(
   db: Database.Database,
@@ -322,7 +361,9 @@ export function priceOrder(
   const maxUsePoint = pointsAllowed(type, lines)
     ? Math.min(
         lines.reduce((sum, l) => sum + l.product.max_use_point * l.num, 0),
-        rate > 0 ? Math.floor((goodsCents - couponCents) / rate) : 0,
+        rate > 0
+          ? Math.floor(discountedGoods(goodsCents, couponCents, 0).discountedCents / rate)
+          : 0,
       )
     : 0
   const usePoint = choices.use_point ?? 0
@@ -333,7 +374,7 @@ export function priceOrder(
   let company: Priced['company']
   let pickup: Priced['pickup']
   let shippingCents = 0
-  const afterDiscount = goodsCents - couponCents - pointCents
+  const afterDiscount = discountedGoods(goodsCents, couponCents, pointCents).discountedCents
   // A gift taken for points alone ships free.
   const pointsOnly = type === 'point_exchange' && goodsCents === 0
   if (shippingType === 2) {
@@ -358,23 +399,26 @@ export function priceOrder(
     throw bad('请选择配送方式')
   }
 
-  const taxCents = choices.withInvoice
-    ? Math.floor((afterDiscount * orderSettings.invoiceTax) / 100)
-    : 0
-  const payCents = Math.max(0, afterDiscount + shippingCents + taxCents)
+  const amounts = orderAmounts({
+    goodsCents,
+    couponCents,
+    pointCents,
+    shippingCents,
+    withInvoice: Boolean(choices.withInvoice),
+  })
   return {
     goodsCents,
     coupon,
-    couponCents,
+    couponCents: amounts.couponCents,
     usePoint,
-    pointCents,
+    pointCents: amounts.pointCents,
     exchangePoints,
     shippingType,
     company,
     pickup,
     shippingCents,
-    taxCents,
-    payCents,
+    taxCents: amounts.taxCents,
+    payCents: amounts.payCents,
     givePoint: lines.reduce((sum, l) => sum + l.givePoint, 0),
     maxUsePoint,
     isVirtual,
@@ -404,6 +448,176 @@ export function newOrderSn(now: number): string {
   const p = (n: number) => String(n).padStart(2, '0')
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** What a shopper sends to place an order (the body of order/create). */
+export interface OrderRequest {
+  type: CheckoutType
+  data: string
+  address_id?: number
+  coupon_id?: number
+  invoice_id?: number
+  invoice_content?: string
+  company_id?: number
+  pickup_id?: number
+  shipping_type?: number
+  use_point?: number
+  buyer_message?: string
+}
+
+export interface CreatedOrder {
+  id: number
+  order_sn: string
+  pay_status: number
+  pay_money: string
+}
+
+/** The member's delivery address to send an order to, or the default one for a preview. */
+export function defaultAddress(db: Database.Database, memberId: number): AddressRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1',
+    )
+    .get(memberId) as AddressRow | undefined
+}
+
+/**
+ * Places an order: prices it, takes the stock, the coupon and the points, removes the ordered cart
+ * rows and marks an order with nothing to pay as paid. It all happens in one transaction, so an
+ * order that fails at any step gives every one of them back. The seed places its orders here too.
+ */
+export function createOrder(
+  db: Database.Database,
+  memberId: number,
+  body: OrderRequest,
+  now: number,
+): CreatedOrder {
+  return db
+    .transaction(() => {
+      const lines = checkoutLines(db, memberId, body.type, body.data)
+      const priced = priceOrder(
+        db,
+        memberId,
+        body.type,
+        lines,
+        {
+          coupon_id: body.coupon_id || undefined,
+          use_point: body.use_point || 0,
+          shipping_type: body.shipping_type,
+          company_id: body.company_id || undefined,
+          pickup_id: body.pickup_id || undefined,
+          withInvoice: Boolean(body.invoice_id),
+        },
+        now,
+      )
+      let address: AddressRow | undefined
+      if (body.address_id) address = findOwnedOr404(db, ADDRESS, memberId, body.address_id)
+      else if (!priced.isVirtual) throw bad('请选择收货地址')
+
+      let invoice: { type: number; title: string; duty_paragraph: string } | undefined
+      let invoiceContent = ''
+      if (body.invoice_id) {
+        invoice = findOwnedOr404(db, INVOICE, memberId, body.invoice_id)
+        invoiceContent = body.invoice_content || orderSettings.invoiceContents[0]
+        if (!(orderSettings.invoiceContents as readonly string[]).includes(invoiceContent)) {
+          throw bad('请选择发票内容')
+        }
+      }
+
+      const points = priced.usePoint + priced.exchangePoints
+      takeStock(db, lines)
+      const orderSn = newOrderSn(now)
+      const result = db
+        .prepare(
+          `INSERT INTO orders (order_sn, member_id, order_from, product_count, order_money, coupon_id, coupon_title,
+             coupon_money, shipping_type, company_id, company_name, pickup_id, shipping_money, point, point_money,
+             give_point, invoice_id, invoice_type, invoice_title, invoice_duty_paragraph, invoice_content, tax_money,
+             pay_money, buyer_message, address_id, receiver_name, receiver_mobile, receiver_region_name,
+             receiver_address, is_virtual, payment_explain, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderSn,
+          memberId,
+          body.type,
+          lines.reduce((sum, l) => sum + l.num, 0),
+          fromCents(priced.goodsCents),
+          priced.coupon?.id ?? 0,
+          priced.coupon?.title ?? '',
+          fromCents(priced.couponCents),
+          priced.shippingType,
+          priced.company?.id ?? 0,
+          priced.shippingType === 1 && !priced.isVirtual ? (priced.company?.title ?? '') : '',
+          priced.pickup?.id ?? 0,
+          fromCents(priced.shippingCents),
+          points,
+          fromCents(priced.pointCents),
+          priced.givePoint,
+          body.invoice_id ?? 0,
+          invoice?.type ?? 0,
+          invoice?.title ?? '',
+          invoice?.duty_paragraph ?? '',
+          invoiceContent,
+          fromCents(priced.taxCents),
+          fromCents(priced.payCents),
+          body.buyer_message ?? '',
+          address?.id ?? 0,
+          address?.realname ?? '',
+          address?.mobile ?? '',
+          address?.address_name ?? '',
+          address?.address_details ?? '',
+          priced.isVirtual ? 1 : 0,
+          body.type === 'point_exchange' ? '积分兑换' : '',
+          now,
+        )
+      const orderId = Number(result.lastInsertRowid)
+      const insertLine = db.prepare(
+        `INSERT INTO order_product (order_id, member_id, product_id, sku_id, product_name, product_picture, sku_name,
+           num, price, product_money, point_exchange_type, is_virtual, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      for (const l of lines) {
+        insertLine.run(
+          orderId,
+          memberId,
+          l.product.id,
+          l.sku.id,
+          l.product.name,
+          l.sku.picture || l.product.picture,
+          l.sku.name,
+          l.num,
+          fromCents(l.unitCents),
+          fromCents(l.moneyCents),
+          l.product.point_exchange_type,
+          l.product.is_virtual,
+          now,
+        )
+      }
+      if (priced.coupon) {
+        const used = db
+          .prepare(
+            'UPDATE coupon SET use_time = ?, use_order_id = ? WHERE id = ? AND member_id = ? AND use_time = 0',
+          )
+          .run(now, orderId, priced.coupon.id, memberId)
+        if (used.changes !== 1) throw bad('优惠券已使用')
+      }
+      if (points > 0) changePoints(db, memberId, -points, `订单使用积分 ${orderSn}`, now, orderId)
+      const cartIds = lines.map((l) => l.cartItemId).filter((id): id is number => id !== undefined)
+      if (cartIds.length) {
+        db.prepare(
+          `DELETE FROM cart_item WHERE member_id = ? AND id IN (${cartIds.map(() => '?').join(',')})`,
+        ).run(memberId, ...cartIds)
+      }
+      // Nothing left to pay (a points exchange, or a coupon covering it all): the order is paid.
+      const paid = priced.payCents === 0 && markPaid(db, orderId, 0, '无需支付', now)
+      return {
+        id: orderId,
+        order_sn: orderSn,
+        pay_status: paid ? 1 : 0,
+        pay_money: fromCents(priced.payCents),
+      }
+    })
+    .immediate()
 }
 
 /** Takes stock for the lines; throws when any variant has fewer pieces left than ordered. */

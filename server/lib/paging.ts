@@ -9,9 +9,3 @@ export function pageWindow(page: number | undefined): { limit: number; offset: n
   const p = page && page > 0 ? Math.floor(page) : 1
   return { limit: PAGE_SIZE, offset: (p - 1) * PAGE_SIZE }
 }
-
-export const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const

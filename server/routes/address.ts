@@ -1,9 +1,13 @@
 // Delivery addresses. The member's first address becomes the default; at most one is the default.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type Database from 'better-sqlite3'
+import { addressSchema, envelope, listOf } from '../lib/records'
 import { ApiError, ok } from '../errors'
+import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned, type AddressRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/address'
 const MAX_ADDRESSES = 50
@@ -31,15 +35,7 @@ const addressBody = {
   },
 } as const
 
-interface AddressBody {
-  realname: string
-  mobile: string
-  province_id: string | number
-  city_id: string | number
-  area_id: string | number
-  address_details: string
-  is_default?: number | boolean | string
-}
+type AddressBody = FromSchema<typeof addressBody>
 
 function readAddress(body: AddressBody) {
   const realname = body.realname.trim()
@@ -80,19 +76,22 @@ function ensureDefault(db: Database.Database, memberId: number, now: number) {
   }
 }
 
-export default async function addressRoutes(app: FastifyInstance) {
+export default async function addressRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  const find = (memberId: number, id: number) => {
-    const row = db.prepare('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId)
-    if (!row) throw new ApiError(404, '收货地址不存在')
-    return row
-  }
+  const find = (memberId: number, id: number) => findOwnedOr404(db, ADDRESS, memberId, id)
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(addressSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
@@ -100,22 +99,22 @@ export default async function addressRoutes(app: FastifyInstance) {
           .prepare(
             'SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset) as AddressRow[],
       )
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${BASE}/view`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => ok(find(request.memberId as number, request.query.id)),
+    { ...auth, schema: { response: envelope(addressSchema), querystring: idQuery } },
+    async (request) => ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post<{ Body: AddressBody }>(
+  app.post(
     `${BASE}/create`,
-    { ...auth, schema: { body: addressBody } },
+    { ...auth, schema: { response: envelope(addressSchema), body: addressBody } },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const a = readAddress(request.body)
       const now = app.clock()
       const id = db
@@ -153,11 +152,14 @@ export default async function addressRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Querystring: { id: number }; Body: AddressBody }>(
+  app.put(
     `${BASE}/update`,
-    { ...auth, schema: { querystring: idQuery, body: addressBody } },
+    {
+      ...auth,
+      schema: { response: envelope(addressSchema), querystring: idQuery, body: addressBody },
+    },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const id = request.query.id
       const a = readAddress(request.body)
       const now = app.clock()
@@ -168,42 +170,19 @@ export default async function addressRoutes(app: FastifyInstance) {
             memberId,
             id,
           )
-        db.prepare(
-          `UPDATE address SET realname = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, address_name = ?,
-             address_details = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-        ).run(
-          a.realname,
-          a.mobile,
-          a.province_id,
-          a.city_id,
-          a.area_id,
-          a.address_name,
-          a.address_details,
-          a.is_default,
-          now,
-          id,
-          memberId,
-        )
+        updateOwned(db, ADDRESS, memberId, id, { ...a, updated_at: now })
         ensureDefault(db, memberId, now)
       }).immediate()
       return ok(find(memberId, id), '收货地址已修改')
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
-    `${BASE}/delete`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      const memberId = request.memberId as number
-      db.transaction(() => {
-        find(memberId, request.query.id)
-        db.prepare('DELETE FROM address WHERE id = ? AND member_id = ?').run(
-          request.query.id,
-          memberId,
-        )
-        ensureDefault(db, memberId, app.clock())
-      }).immediate()
-      return ok(null, '收货地址已删除')
-    },
-  )
+  app.delete(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
+    const memberId = memberOf(request)
+    db.transaction(() => {
+      deleteOwned(db, ADDRESS, memberId, request.query.id)
+      ensureDefault(db, memberId, app.clock())
+    }).immediate()
+    return ok(null, '收货地址已删除')
+  })
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { pageProperty, pageWindow } from '../lib/paging'
+import { typed, memberOf } from '../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
@@ -36,11 +37,12 @@ function entry(row: EntryRow) {
   }
 }
 
-export default async function assetsRoutes(app: FastifyInstance) {
+export default async function assetsRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${MEMBER}/collect/index`,
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -50,12 +52,12 @@ export default async function assetsRoutes(app: FastifyInstance) {
           `SELECT c.id, c.created_at, ${PRODUCT_COLUMNS} FROM collect c JOIN product p ON p.id = c.topic_id
            WHERE c.member_id = ? AND c.topic_type = 'product' ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(request.memberId as number, limit, offset) as EntryRow[]
+        .all(memberOf(request), limit, offset) as EntryRow[]
       return ok(rows.map(entry))
     },
   )
 
-  app.get<{ Querystring: { page: number; start_time?: number; end_time?: number } }>(
+  app.get(
     `${MEMBER}/footprint/index`,
     {
       ...auth,
@@ -74,7 +76,7 @@ export default async function assetsRoutes(app: FastifyInstance) {
       const { page, start_time, end_time } = request.query
       const { limit, offset } = pageWindow(page)
       const where = ['f.member_id = ?']
-      const params: number[] = [request.memberId as number]
+      const params: number[] = [memberOf(request)]
       // The day filter applies only with both bounds, as the footprint screen sends them.
       if (start_time !== undefined && end_time !== undefined) {
         where.push('f.created_at >= ?', 'f.created_at <= ?')
@@ -90,7 +92,7 @@ export default async function assetsRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
+  app.delete(
     `${MEMBER}/footprint/delete`,
     {
       ...auth,
@@ -105,7 +107,7 @@ export default async function assetsRoutes(app: FastifyInstance) {
     async (request) => {
       const removed = db
         .prepare('DELETE FROM footprint WHERE id = ? AND member_id = ?')
-        .run(request.query.id, request.memberId as number)
+        .run(request.query.id, memberOf(request))
       if (removed.changes !== 1) throw new ApiError(404, '足迹不存在')
       return ok(null, '删除足迹成功')
     },

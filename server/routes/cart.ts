@@ -1,7 +1,9 @@
 // The member's cart. Rows are addressed by sku id within the caller's own cart, so another
 // member's rows are simply not found.
 import type { FastifyInstance } from 'fastify'
+import { cartItemSchema, cartRowSchema, envelope, listOf } from '../lib/records'
 import { ApiError, notFound, ok } from '../errors'
+import { typed, memberOf } from '../lib/schemas'
 
 interface SkuRow {
   id: number
@@ -37,7 +39,34 @@ function parseSkuIds(value: unknown): number[] | undefined {
   return ids.every((n) => Number.isInteger(n) && n > 0) ? ids : undefined
 }
 
-export default async function cartRoutes(app: FastifyInstance) {
+interface CartRow {
+  id: number
+  sku_id: number
+  product_id: number
+  number: number
+}
+
+/** A cart row with its product and (when it still exists) its variant. */
+interface CartListRow extends CartRow {
+  created_at: number
+  product_name: string
+  product_img: string
+  product_status: number
+  product_price: string
+  product_market_price: string
+  product_stock: number
+  max_buy: number
+  sku_name: string | null
+  sku_data: string | null
+  sku_price: string | null
+  sku_market_price: string | null
+  sku_stock: number | null
+  sku_status: number | null
+  sku_picture: string | null
+}
+
+export default async function cartRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
@@ -71,16 +100,17 @@ export default async function cartRoutes(app: FastifyInstance) {
     )
     .pluck()
 
-  app.post<{ Body: { sku_id: number; num: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/create',
     {
       ...auth,
       schema: {
+        response: envelope(cartRowSchema),
         body: { type: 'object', required: ['sku_id', 'num'], properties: { sku_id: skuId, num } },
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: id, num: add } = request.body
       const sku = sellable(id)
       if (sku.is_virtual === 1) throw new ApiError(422, '虚拟商品请直接购买')
@@ -104,13 +134,16 @@ export default async function cartRoutes(app: FastifyInstance) {
           ).run(memberId, sku.product_id, id, number, now, now)
         }
       })()
-      return ok(rowQuery.get(memberId, id), '添加成功')
+      return ok(rowQuery.get(memberId, id) as CartRow, '添加成功')
     },
   )
 
   app.get(
     '/vemora/v1/member/cart-item/index',
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    {
+      ...auth,
+      schema: { response: envelope(listOf(cartItemSchema)), querystring: { type: 'object' } },
+    },
     async (request) => {
       const rows = db
         .prepare(
@@ -122,12 +155,13 @@ export default async function cartRoutes(app: FastifyInstance) {
          FROM cart_item c JOIN product p ON p.id = c.product_id LEFT JOIN sku s ON s.id = c.sku_id
          WHERE c.member_id = ? ORDER BY c.updated_at DESC, c.id DESC`,
         )
-        .all(request.memberId) as Array<Record<string, unknown>>
+        .all(request.memberId) as CartListRow[]
       // Largest quantity first: the cart applies the first tier reached, which then matches
       // the tier the order is priced with.
-      const ladders = db.prepare(
-        'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity DESC',
-      )
+      const ladders = db.prepare<
+        [number],
+        { id: number; quantity: number; type: number; price: string }
+      >('SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity DESC')
       return ok(
         rows.map((r) => {
           const valid = r.product_status === 1 && r.sku_status === 1
@@ -135,7 +169,6 @@ export default async function cartRoutes(app: FastifyInstance) {
             r.product_status !== 1 ? '商品已下架' : r.sku_status !== 1 ? '该规格已失效' : ''
           return {
             id: r.id,
-            member_id: r.member_id,
             product_id: r.product_id,
             sku_id: r.sku_id,
             number: r.number,
@@ -165,7 +198,6 @@ export default async function cartRoutes(app: FastifyInstance) {
             },
             ladderPreferential: ladders.all(r.product_id),
             created_at: r.created_at,
-            updated_at: r.updated_at,
           }
         }),
       )
@@ -178,7 +210,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     async (request) => ok(countValid.get(request.memberId) as number),
   )
 
-  app.post<{ Body: { sku_ids: unknown } }>(
+  app.post(
     '/vemora/v1/member/cart-item/delete-ids',
     {
       ...auth,
@@ -210,7 +242,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { lose_status?: number } | undefined }>(
+  app.post(
     '/vemora/v1/member/cart-item/clear',
     {
       ...auth,
@@ -235,7 +267,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { sku_id: number; num: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/update-num',
     {
       ...auth,
@@ -244,7 +276,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: id, num: number } = request.body
       const row = rowQuery.get(memberId, id) as { id: number } | undefined
       if (!row) throw notFound('购物车中没有该商品')
@@ -258,7 +290,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { sku_id: number; new_sku_id: number } }>(
+  app.post(
     '/vemora/v1/member/cart-item/update-sku',
     {
       ...auth,
@@ -271,7 +303,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { sku_id: from, new_sku_id: to } = request.body
       const row = rowQuery.get(memberId, from) as
         { id: number; product_id: number; number: number } | undefined

@@ -1,7 +1,8 @@
 // Adverts, public configuration, announcements and favourites.
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
-import { idQuery, pageProperty, pageWindow } from '../lib/paging'
+import { pageProperty, pageWindow } from '../lib/paging'
+import { idQuery, typed, memberOf } from '../lib/schemas'
 
 export const ADV_LOCATIONS = [
   'index_top',
@@ -56,10 +57,11 @@ const fieldList = (text: string) =>
     .filter(Boolean)
     .slice(0, 30)
 
-export default async function commonRoutes(app: FastifyInstance) {
+export default async function commonRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
 
-  app.get<{ Querystring: { location?: string } }>(
+  app.get(
     '/vemora/v1/common/adv/index',
     {
       schema: {
@@ -77,7 +79,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { field: string } }>(
+  app.get(
     '/vemora/v1/common/config/index',
     {
       schema: {
@@ -93,7 +95,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     async (request) => ok(configValues(app, fieldList(request.query.field))),
   )
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/vemora/v1/common/notify-announce/index',
     { schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -108,7 +110,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/vemora/v1/common/notify-announce/view',
     { schema: { querystring: idQuery } },
     async (request) => {
@@ -123,7 +125,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { topic_id: number; topic_type: string } }>(
+  app.post(
     '/vemora/v1/common/collect/create',
     {
       preHandler: app.authenticate,
@@ -139,7 +141,7 @@ export default async function commonRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       const { topic_id: topicId, topic_type: topicType } = request.body
       const product = db.prepare('SELECT id FROM product WHERE id = ?').get(topicId)
       if (!product) throw notFound('商品不存在')
@@ -160,7 +162,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
+  app.delete(
     '/vemora/v1/common/collect/delete',
     { preHandler: app.authenticate, schema: { querystring: idQuery } },
     async (request) => {

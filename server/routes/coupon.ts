@@ -1,6 +1,7 @@
 // Coupons: the member's own by state, the coupon centre, one offered coupon, claiming, and
 // clearing the expired ones.
 import type { FastifyInstance } from 'fastify'
+import { couponTypeSchema, envelope, listOf, memberCouponSchema } from '../lib/records'
 import { ok } from '../errors'
 import {
   COUPON_EXPIRED,
@@ -13,18 +14,21 @@ import {
   offeredCouponPage,
 } from '../lib/coupons'
 import { pageProperty, pageWindow } from '../lib/paging'
+import { typed, memberOf } from '../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
-export default async function couponRoutes(app: FastifyInstance) {
+export default async function couponRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  app.get<{ Querystring: { page: number; state: number } }>(
+  app.get(
     `${MEMBER}/coupon/index`,
     {
       ...auth,
       schema: {
+        response: envelope(listOf(memberCouponSchema)),
         querystring: {
           type: 'object',
           properties: {
@@ -41,14 +45,7 @@ export default async function couponRoutes(app: FastifyInstance) {
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
-        memberCouponPage(
-          db,
-          request.memberId as number,
-          request.query.state,
-          limit,
-          offset,
-          app.clock(),
-        ),
+        memberCouponPage(db, memberOf(request), request.query.state, limit, offset, app.clock()),
       )
     },
   )
@@ -57,25 +54,32 @@ export default async function couponRoutes(app: FastifyInstance) {
     `${MEMBER}/coupon/clear`,
     { ...auth, schema: { querystring: { type: 'object' } } },
     async (request) => {
-      const removed = clearExpiredCoupons(db, request.memberId as number, app.clock())
+      const removed = clearExpiredCoupons(db, memberOf(request), app.clock())
       return ok({ removed }, '已清空失效优惠券')
     },
   )
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${MEMBER}/coupon-type/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(couponTypeSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
-      return ok(offeredCouponPage(db, request.memberId as number, limit, offset, app.clock()))
+      return ok(offeredCouponPage(db, memberOf(request), limit, offset, app.clock()))
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${MEMBER}/coupon-type/view`,
     {
       ...auth,
       schema: {
+        response: envelope(couponTypeSchema),
         querystring: {
           type: 'object',
           required: ['id'],
@@ -83,11 +87,10 @@ export default async function couponRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) =>
-      ok(offeredCoupon(db, request.memberId as number, request.query.id, app.clock())),
+    async (request) => ok(offeredCoupon(db, memberOf(request), request.query.id, app.clock())),
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     `${MEMBER}/coupon-type/receive`,
     {
       ...auth,
@@ -101,9 +104,7 @@ export default async function couponRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const id = db
-        .transaction(() =>
-          claimCoupon(db, request.memberId as number, request.body.id, app.clock()),
-        )
+        .transaction(() => claimCoupon(db, memberOf(request), request.body.id, app.clock()))
         .immediate()
       return ok({ id }, '领取成功')
     },

@@ -2,6 +2,7 @@
 // nothing fetched from elsewhere). Every text is XML-escaped before it goes into the markup.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { notFound } from '../errors'
+import { typed } from '../lib/schemas'
 
 const escapeXml = (text: string) =>
   text.replace(
@@ -80,7 +81,8 @@ function avatarSvg(id: number): string {
 </svg>`
 }
 
-export default async function imageRoutes(app: FastifyInstance) {
+export default async function imageRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const idParams = {
     type: 'object',
@@ -91,7 +93,7 @@ export default async function imageRoutes(app: FastifyInstance) {
     },
   } as const
 
-  app.get<{ Params: { id: number; n: number } }>(
+  app.get(
     '/images/product/:id/:n.svg',
     {
       schema: {
@@ -115,32 +117,28 @@ export default async function imageRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { kind: string; id: number } }>(
-    '/images/:kind/:id.svg',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const { kind, id } = request.params
-      const title = (sql: string) => db.prepare(sql).pluck().get(id) as string | undefined
-      let svg: string | undefined
-      if (kind === 'avatar') svg = avatarSvg(id)
-      else if (kind === 'cate') {
-        const t = title('SELECT title FROM category WHERE id = ?')
-        if (t !== undefined) svg = tileSvg(id, t, 120)
-      } else if (kind === 'spec') {
-        const t = title('SELECT title FROM product_spec_value WHERE id = ?')
-        if (t !== undefined) svg = tileSvg(id, t, 120)
-      } else if (kind === 'adv') {
-        const t = title('SELECT title FROM adv WHERE id = ?')
-        if (t !== undefined) svg = bannerSvg(id, t, 750, 320)
-      } else if (kind === 'announce') {
-        const t = title('SELECT title FROM announce WHERE id = ?')
-        if (t !== undefined) svg = bannerSvg(id + 50, t, 690, 280)
-      } else if (kind === 'merchant') {
-        const t = title('SELECT title FROM merchant WHERE id = ?')
-        if (t !== undefined) svg = bannerSvg(id + 70, t, 750, 400)
-      }
-      if (!svg) throw notFound('图片不存在')
-      return send(reply, svg)
-    },
-  )
+  app.get('/images/:kind/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
+    const { kind, id } = request.params
+    const title = (sql: string) => db.prepare(sql).pluck().get(id) as string | undefined
+    let svg: string | undefined
+    if (kind === 'avatar') svg = avatarSvg(id)
+    else if (kind === 'cate') {
+      const t = title('SELECT title FROM category WHERE id = ?')
+      if (t !== undefined) svg = tileSvg(id, t, 120)
+    } else if (kind === 'spec') {
+      const t = title('SELECT title FROM product_spec_value WHERE id = ?')
+      if (t !== undefined) svg = tileSvg(id, t, 120)
+    } else if (kind === 'adv') {
+      const t = title('SELECT title FROM adv WHERE id = ?')
+      if (t !== undefined) svg = bannerSvg(id, t, 750, 320)
+    } else if (kind === 'announce') {
+      const t = title('SELECT title FROM announce WHERE id = ?')
+      if (t !== undefined) svg = bannerSvg(id + 50, t, 690, 280)
+    } else if (kind === 'merchant') {
+      const t = title('SELECT title FROM merchant WHERE id = ?')
+      if (t !== undefined) svg = bannerSvg(id + 70, t, 750, 400)
+    }
+    if (!svg) throw notFound('图片不存在')
+    return send(reply, svg)
+  })
 }

@@ -1,7 +1,11 @@
 // Invoice headers and the history of invoices asked for with orders.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { envelope, invoiceSchema, listOf, orderInvoiceSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
+import { INVOICE, deleteOwned, findOwnedOr404, updateOwned, type InvoiceRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/invoice'
 const MAX_INVOICES = 30
@@ -23,12 +27,7 @@ const invoiceBody = {
   },
 } as const
 
-interface InvoiceBody {
-  type: 1 | 2
-  title: string
-  duty_paragraph?: string | null
-  is_default?: string | number | boolean | null
-}
+type InvoiceBody = FromSchema<typeof invoiceBody>
 
 // Unified social credit codes have 18 characters; older tax numbers 15 to 20.
 const TAX_NUMBER = /^[0-9A-Z]{15,20}$/
@@ -51,47 +50,46 @@ function readInvoice(body: InvoiceBody) {
   }
 }
 
-export default async function invoiceRoutes(app: FastifyInstance) {
+export default async function invoiceRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  const find = (memberId: number, id: number) => {
-    const row = db
-      .prepare(
-        'SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE id = ? AND member_id = ?',
-      )
-      .get(id, memberId)
-    if (!row) throw new ApiError(404, '发票信息不存在')
-    return row
-  }
+  const find = (memberId: number, id: number) => findOwnedOr404(db, INVOICE, memberId, id)
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(invoiceSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
         db
           .prepare(
-            `SELECT id, type, title, duty_paragraph, is_default, created_at FROM invoice WHERE member_id = ?
+            `SELECT * FROM invoice WHERE member_id = ?
              ORDER BY is_default = '1' DESC, updated_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset) as InvoiceRow[],
       )
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${BASE}/view`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => ok(find(request.memberId as number, request.query.id)),
+    { ...auth, schema: { response: envelope(invoiceSchema), querystring: idQuery } },
+    async (request) => ok(find(memberOf(request), request.query.id)),
   )
 
-  app.post<{ Body: InvoiceBody }>(
+  app.post(
     `${BASE}/create`,
-    { ...auth, schema: { body: invoiceBody } },
+    { ...auth, schema: { response: envelope(invoiceSchema), body: invoiceBody } },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const inv = readInvoice(request.body)
       const now = app.clock()
       const id = db
@@ -119,11 +117,14 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Querystring: { id: number }; Body: InvoiceBody }>(
+  app.put(
     `${BASE}/update`,
-    { ...auth, schema: { querystring: idQuery, body: invoiceBody } },
+    {
+      ...auth,
+      schema: { response: envelope(invoiceSchema), querystring: idQuery, body: invoiceBody },
+    },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const id = request.query.id
       const inv = readInvoice(request.body)
       db.transaction(() => {
@@ -133,32 +134,28 @@ export default async function invoiceRoutes(app: FastifyInstance) {
             "UPDATE invoice SET is_default = '0' WHERE member_id = ? AND id <> ? AND is_default = '1'",
           ).run(memberId, id)
         }
-        db.prepare(
-          'UPDATE invoice SET type = ?, title = ?, duty_paragraph = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
-        ).run(inv.type, inv.title, inv.duty_paragraph, inv.is_default, app.clock(), id, memberId)
+        updateOwned(db, INVOICE, memberId, id, { ...inv, updated_at: app.clock() })
       }).immediate()
       return ok(find(memberId, id), '发票修改成功')
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
-    `${BASE}/delete`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      const memberId = request.memberId as number
-      find(memberId, request.query.id)
-      db.prepare('DELETE FROM invoice WHERE id = ? AND member_id = ?').run(
-        request.query.id,
-        memberId,
-      )
-      return ok(null, '发票已删除')
-    },
-  )
+  app.delete(`${BASE}/delete`, { ...auth, schema: { querystring: idQuery } }, async (request) => {
+    const memberId = memberOf(request)
+    deleteOwned(db, INVOICE, memberId, request.query.id)
+    return ok(null, '发票已删除')
+  })
 
   // The history's tax_money is the amount the invoice is made out for (what the order paid).
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/vemora/v1/member/order-invoice/index',
-    { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
+    {
+      ...auth,
+      schema: {
+        response: envelope(listOf(orderInvoiceSchema)),
+        querystring: { type: 'object', properties: { ...pageProperty } },
+      },
+    },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
       return ok(
@@ -169,7 +166,18 @@ export default async function invoiceRoutes(app: FastifyInstance) {
              FROM orders WHERE member_id = ? AND invoice_type <> 0 AND pay_status = 1 AND is_deleted = 0
              ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(request.memberId as number, limit, offset),
+          .all(memberOf(request), limit, offset) as Array<{
+          id: number
+          order_id: number
+          order_sn: string
+          type: number
+          title: string
+          content: string
+          duty_paragraph: string
+          tax_money: string
+          tax: string
+          created_at: number
+        }>,
       )
     },
   )

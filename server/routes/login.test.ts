@@ -379,3 +379,35 @@ describe('WeChat login', () => {
     expect((await bind(app2, token2, { bind_ticket: late })).statusCode).toBe(422)
   })
 })
+
+describe('login attempts', () => {
+  it.each([
+    ['password', 'login', { password: 'wrong123' }],
+    ['SMS', 'mobile-login', { code: '0000' }],
+  ])(
+    'stops %s guesses for a mobile after the limit with 429, other mobiles unaffected',
+    async (_name, route, guess) => {
+      const app = await build({ env: { LOGIN_ATTEMPT_LIMIT: '3' } })
+      const attempt = (mobile: string) =>
+        app.inject({ method: 'POST', url: post(route), payload: { mobile, ...guess } })
+      for (let i = 0; i < 3; i++) expect((await attempt(DEMO_MOBILE)).statusCode).toBe(422)
+      const refused = await attempt(DEMO_MOBILE)
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toEqual({
+        code: 429,
+        message: '登录尝试次数过多，请15分钟后再试',
+        data: null,
+      })
+      expect((await attempt('13900139000')).statusCode).toBe(422)
+    },
+  )
+
+  it('counts the right password too once the limit is reached', async () => {
+    const app = await build({ env: { LOGIN_ATTEMPT_LIMIT: '2' } })
+    const attempt = (password: string) =>
+      app.inject({ method: 'POST', url: post('login'), payload: { mobile: DEMO_MOBILE, password } })
+    await attempt('wrong123')
+    await attempt('wrong123')
+    expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429)
+  })
+})

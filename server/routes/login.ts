@@ -1,11 +1,13 @@
 // Accounts and sessions: registration, password and SMS login, password reset, logout, token
 // refresh, and the H5 WeChat login with binding.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { envelope, loginSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
-import { consumeSmsCode, sendSmsCode, type SmsUsage } from '../lib/sms'
+import { consumeSmsCode, sendSmsCode } from '../lib/sms'
 import { findMember, issueTokens, rotateTokens, sha256, type MemberRow } from '../plugins/auth'
+import { typed, memberOf } from '../lib/schemas'
 
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 const password = { type: 'string', minLength: 6, maxLength: 20 } as const
@@ -40,7 +42,8 @@ function wechatOpenId(app: FastifyInstance, code: string): string {
 // How long the profile of an unbound WeChat login may be bound to an account.
 const BIND_TTL = 600
 
-export default async function loginRoutes(app: FastifyInstance) {
+export default async function loginRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   // Binding proof: the ticket handed out with an unbound WeChat profile stands for the account the
   // code exchange found, so a client never names the WeChat account it binds.
@@ -61,7 +64,21 @@ export default async function loginRoutes(app: FastifyInstance) {
     return found.openid
   }
 
-  app.post<{ Body: { mobile: string; usage: SmsUsage } }>(
+  // Guessing a password or an SMS code is slowed per mobile and address; the limit counts every
+  // attempt, right or wrong, and answers 429 in the envelope once it is reached.
+  const loginLimit = {
+    max: app.settings.loginAttemptLimit,
+    timeWindow: app.settings.loginAttemptWindow * 1000,
+    keyGenerator: (request: FastifyRequest) =>
+      `${(request.body as { mobile?: string } | undefined)?.mobile ?? ''}|${request.ip}`,
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+      new ApiError(
+        429,
+        `登录尝试次数过多，请${Math.max(1, Math.ceil(context.ttl / 60000))}分钟后再试`,
+      ),
+  }
+
+  app.post(
     '/vemora/v1/site/sms-code',
     {
       schema: {
@@ -82,10 +99,12 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/login',
     {
+      config: { rateLimit: loginLimit },
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['mobile', 'password'],
@@ -104,10 +123,12 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/mobile-login',
     {
+      config: { rateLimit: loginLimit },
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['mobile', 'code'],
@@ -123,17 +144,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: {
-      mobile: string
-      password: string
-      password_repetition: string
-      code: string
-      nickname?: string
-      promo_code?: string
-      group?: string
-    }
-  }>(
+  app.post(
     '/vemora/v1/site/register',
     {
       schema: {
@@ -175,9 +186,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: { mobile: string; password: string; password_repetition: string; code: string }
-  }>(
+  app.post(
     '/vemora/v1/site/up-pwd',
     {
       schema: {
@@ -223,10 +232,11 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { refresh_token: string; group?: string } }>(
+  app.post(
     '/vemora/v1/site/refresh',
     {
       schema: {
+        response: envelope(loginSchema),
         body: {
           type: 'object',
           required: ['refresh_token'],
@@ -237,7 +247,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     async (request) => ok(rotateTokens(db, app.settings, app.clock(), request.body.refresh_token)),
   )
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/vemora/v1/third-party/wechat-h5-login',
     {
       schema: {
@@ -285,16 +295,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{
-    Body: {
-      oauth_client: string
-      oauth_client_user_id?: string
-      bind_ticket: string
-      nickname?: string
-      head_portrait?: string
-      gender?: number
-    }
-  }>(
+  app.post(
     '/vemora/v1/third-party/auth-login',
     {
       preHandler: app.authenticate,
@@ -315,7 +316,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const body = request.body
-      const memberId = request.memberId!
+      const memberId = memberOf(request)
       // The account is the one the ticket stands for; an id the client names must be that one.
       const openid = takeBindTicket(body.bind_ticket)
       if (body.oauth_client_user_id !== undefined && body.oauth_client_user_id !== openid)

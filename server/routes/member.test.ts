@@ -196,3 +196,21 @@ describe('addresses and coupons', () => {
     expect([await count(1), await count(2), await count(3)]).toEqual([usable, used, 0])
   })
 })
+
+describe('member records', () => {
+  it.each([
+    '/vemora/v1/member/member/index',
+    '/vemora/v1/member/address/index',
+    '/vemora/v1/member/invoice/index',
+    '/vemora/v1/member/cart-item/index',
+    '/vemora/v1/member/order/index',
+    '/vemora/v1/member/coupon/index',
+  ])('%s sends no owner id, password hash or bookkeeping column', async (url) => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const res = await inject({ url })
+    expect(res.json().code).toBe(200)
+    expect(JSON.stringify(res.json().data)).not.toBe('[]')
+    expect(res.body).not.toMatch(/"(member_id|password_hash|updated_at|is_deleted)"/)
+  })
+})

@@ -5,7 +5,9 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { MemberRow } from '../plugins/auth'
+import { envelope, memberProfileSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
 import { usableCouponCount } from '../lib/coupons'
 import { toCents } from '../lib/money'
@@ -13,6 +15,7 @@ import { closeExpiredOrders } from '../lib/orders'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
 import { isPictureUrl } from '../lib/urls'
+import { typed, memberOf } from '../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -66,7 +69,7 @@ const profileBody = {
   },
 } as const
 
-type ProfileBody = Partial<Record<keyof (typeof profileBody)['properties'], string | number | null>>
+type ProfileBody = FromSchema<typeof profileBody>
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -101,7 +104,8 @@ export function orderCounts(app: FastifyInstance, memberId: number) {
   }
 }
 
-export default async function memberRoutes(app: FastifyInstance) {
+export default async function memberRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
@@ -120,9 +124,12 @@ export default async function memberRoutes(app: FastifyInstance) {
 
   app.get(
     `${MEMBER}/member/index`,
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    {
+      ...auth,
+      schema: { response: envelope(memberProfileSchema), querystring: { type: 'object' } },
+    },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const now = app.clock()
       closeExpiredOrders(db, now, memberId)
       const m = profile(memberId)
@@ -163,7 +170,7 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Querystring: { id: number }; Body: ProfileBody }>(
+  app.put(
     `${MEMBER}/member/update`,
     {
       ...auth,
@@ -177,7 +184,7 @@ export default async function memberRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       if (request.query.id !== memberId) throw new ApiError(404, '会员不存在')
       const current = profile(memberId)
       const body = request.body ?? {}
@@ -270,7 +277,7 @@ export default async function memberRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { page: number; credit_type: number; num_type?: number } }>(
+  app.get(
     `${MEMBER}/credits-log/index`,
     {
       ...auth,
@@ -289,7 +296,7 @@ export default async function memberRoutes(app: FastifyInstance) {
       const { page, credit_type, num_type } = request.query
       const { limit, offset } = pageWindow(page)
       const where = ['member_id = ?', 'credit_type = ?']
-      const params: number[] = [request.memberId as number, credit_type]
+      const params: number[] = [memberOf(request), credit_type]
       if (num_type) {
         where.push('num_type = ?')
         params.push(num_type)

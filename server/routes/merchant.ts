@@ -1,9 +1,11 @@
 // The shop information page.
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
+import { typed } from '../lib/schemas'
 
-export default async function merchantRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { id: number; field?: string } }>(
+export default async function merchantRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
+  app.get(
     '/merchants/v1/merchant/view',
     {
       schema: {

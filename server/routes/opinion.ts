@@ -1,30 +1,33 @@
 // Feedback from members, with the administrator's reply once there is one.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
+import { OPINION, findOwnedOr404, type OpinionRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { parseStoredList, pictureList } from '../lib/urls'
+import { typed, memberOf } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/opinion'
 
-interface OpinionRow {
-  id: number
-  type: string
-  content: string
-  covers: string
-  contact_way: string
-  reply: string
-  reply_time: number
-  created_at: number
-}
+type OpinionRecord = Omit<OpinionRow, 'member_id'>
 
-const record = (row: OpinionRow) => ({ ...row, covers: parseStoredList(row.covers) })
+const record = (row: OpinionRecord) => ({
+  id: row.id,
+  type: row.type,
+  content: row.content,
+  covers: parseStoredList(row.covers),
+  contact_way: row.contact_way,
+  reply: row.reply,
+  reply_time: row.reply_time,
+  created_at: row.created_at,
+})
 
-export default async function opinionRoutes(app: FastifyInstance) {
+export default async function opinionRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
   const COLUMNS = 'id, type, content, covers, contact_way, reply, reply_time, created_at'
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     `${BASE}/index`,
     { ...auth, schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
@@ -33,12 +36,12 @@ export default async function opinionRoutes(app: FastifyInstance) {
         .prepare(
           `SELECT ${COLUMNS} FROM opinion WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(request.memberId as number, limit, offset) as OpinionRow[]
+        .all(memberOf(request), limit, offset) as OpinionRecord[]
       return ok(rows.map(record))
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     `${BASE}/view`,
     {
       ...auth,
@@ -51,15 +54,11 @@ export default async function opinionRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${COLUMNS} FROM opinion WHERE id = ? AND member_id = ?`)
-        .get(request.query.id, request.memberId as number) as OpinionRow | undefined
-      if (!row) throw new ApiError(404, '反馈不存在')
-      return ok(record(row))
+      return ok(record(findOwnedOr404(db, OPINION, memberOf(request), request.query.id)))
     },
   )
 
-  app.post<{ Body: { type: string; content: string; covers?: string; contact_way?: string } }>(
+  app.post(
     `${BASE}/create`,
     {
       ...auth,
@@ -84,7 +83,7 @@ export default async function opinionRoutes(app: FastifyInstance) {
       if (!covers) throw new ApiError(422, '图片不正确，最多9张')
       const contact = (request.body.contact_way ?? '').trim()
       if (contact.length > 50) throw new ApiError(422, '联系方式最多50个字')
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const now = app.clock()
       const id = db
         .prepare(

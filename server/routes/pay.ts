@@ -15,6 +15,7 @@ import {
   payFromBalance,
   type OrderRow,
 } from '../lib/orders'
+import { typed, memberOf } from '../lib/schemas'
 
 export const PAY_NOTIFY_PATH = '/vemora/v1/common/pay/notify'
 const MAX_RECHARGE_CENTS = 5_000_000
@@ -60,13 +61,12 @@ function refuseUnpayable(order: OrderRow): void {
   if (order.order_status !== 0) throw new ApiError(422, '订单当前状态不能支付')
 }
 
-export default async function payRoutes(app: FastifyInstance) {
+export default async function payRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
   const auth = { preHandler: app.authenticate }
 
-  app.post<{
-    Body: { order_group: 'order' | 'recharge'; pay_type: number; trade_type?: string; data: string }
-  }>(
+  app.post(
     '/vemora/v1/common/pay/create',
     {
       ...auth,
@@ -85,7 +85,7 @@ export default async function payRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const now = app.clock()
       const { order_group, pay_type, trade_type = '' } = request.body
       const data = parseData(request.body.data)
@@ -171,7 +171,7 @@ export default async function payRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { out_trade_no: string } }>(
+  app.post(
     PAY_NOTIFY_PATH,
     {
       ...auth,
@@ -184,7 +184,7 @@ export default async function payRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const memberId = request.memberId as number
+      const memberId = memberOf(request)
       const now = app.clock()
       closeExpiredOrders(db, now, memberId)
       const outcome = db

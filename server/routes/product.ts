@@ -9,25 +9,13 @@ import {
   type ProductCard,
 } from '../lib/catalogue'
 import { claimableCoupons } from '../lib/coupons'
+import { toCents } from '../lib/money'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
+import { typed } from '../lib/schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 const direction = { type: 'string', enum: ['asc', 'desc'] } as const
-
-interface ListQuery {
-  page: number
-  keyword?: string
-  cate_id?: number
-  is_new?: number
-  is_recommend?: number
-  is_hot?: number
-  guessYouLike?: number
-  sales?: 'asc' | 'desc'
-  view?: 'asc' | 'desc'
-  collect?: 'asc' | 'desc'
-  price?: 'asc' | 'desc'
-}
 
 const parseList = (text: string): unknown[] => {
   try {
@@ -38,7 +26,8 @@ const parseList = (text: string): unknown[] => {
   }
 }
 
-export default async function productRoutes(app: FastifyInstance) {
+export default async function productRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const db = app.db
 
   /** Categories the member looked at recently come first; then the best sellers. */
@@ -125,7 +114,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/vemora/v1/product/product/index',
     {
       preHandler: app.optionalAuth,
@@ -204,13 +193,13 @@ export default async function productRoutes(app: FastifyInstance) {
       schema: { querystring: { type: 'object', properties: { ...pageProperty } } },
     },
     async (request) => {
-      const { page } = request.query as { page: number }
+      const { page } = request.query
       const { limit, offset } = pageWindow(page)
       return ok(guessYouLike(request.memberId, limit, offset))
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/vemora/v1/product/product/view',
     {
       preHandler: app.optionalAuth,
@@ -262,7 +251,7 @@ export default async function productRoutes(app: FastifyInstance) {
         again_num: number
       }
       const minSku = skus.reduce<string | undefined>(
-        (min, s) => (min === undefined || Number(s.price) < Number(min) ? s.price : min),
+        (min, s) => (min === undefined || toCents(s.price) < toCents(min) ? s.price : min),
         undefined,
       )
 
@@ -372,7 +361,7 @@ export default async function productRoutes(app: FastifyInstance) {
     }))
   }
 
-  app.get<{ Querystring: EvaluateQuery }>(
+  app.get(
     '/vemora/v1/product/evaluate/index',
     {
       schema: {

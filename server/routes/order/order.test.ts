@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../testing/helpers'
+import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -124,6 +124,82 @@ describe('checkout', () => {
     expect(results.filter((r) => r.json().code === 200)).toHaveLength(1)
     expect(results.filter((r) => r.json().code === 422)).toHaveLength(7)
     expect(stockOf(app, sku)).toBe(0)
+  })
+
+  it('gives back stock, points, coupon and cart rows when placing the order fails at its last step', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const db = app.db
+    const sku = stockedSku(app, 5, '50.00')
+    const member = db
+      .prepare("SELECT id FROM member WHERE mobile = '13800138000'")
+      .pluck()
+      .get() as number
+    const cartId = Number(
+      db
+        .prepare(
+          'INSERT INTO cart_item (member_id, product_id, sku_id, number, created_at, updated_at) SELECT ?, product_id, id, 2, 0, 0 FROM sku WHERE id = ?',
+        )
+        .run(member, sku).lastInsertRowid,
+    )
+    const couponId = Number(
+      db
+        .prepare(
+          `INSERT INTO coupon (member_id, coupon_type_id, title, type, money, discount, at_least, range_type, start_time, end_time, created_at)
+           VALUES (?, (SELECT MIN(id) FROM coupon_type), '满0减90', 1, '90.00', 0, '0.00', 1, 0, ?, 0)`,
+        )
+        .run(member, app.testClock.now + 86400).lastInsertRowid,
+    )
+    const points = () =>
+      db.prepare('SELECT user_integral FROM member WHERE id = ?').pluck().get(member) as number
+    const count = (table: string) =>
+      db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+    const before = { points: points(), orders: count('orders'), logs: count('credits_log') }
+    // 100.00 of goods, 90.00 coupon and 1000 points leave nothing to pay, so the order is marked
+    // paid last of all, after stock, coupon, points and cart rows were taken; make that step fail.
+    db.exec(
+      "CREATE TRIGGER fail_paid BEFORE UPDATE OF pay_status ON orders BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    const res = await inject({
+      method: 'POST',
+      url: '/vemora/v1/order/order/create',
+      payload: {
+        type: 'cart',
+        data: String(cartId),
+        address_id: await defaultAddressId(inject),
+        coupon_id: couponId,
+        use_point: 1000,
+      },
+    })
+    expect(res.json()).toMatchObject({ code: 500, data: null })
+    expect(stockOf(app, sku)).toBe(5)
+    expect(points()).toBe(before.points)
+    expect(
+      db.prepare('SELECT use_time, use_order_id FROM coupon WHERE id = ?').get(couponId),
+    ).toEqual({
+      use_time: 0,
+      use_order_id: 0,
+    })
+    expect(db.prepare('SELECT number FROM cart_item WHERE id = ?').pluck().get(cartId)).toBe(2)
+    expect(count('orders')).toBe(before.orders)
+    expect(count('credits_log')).toBe(before.logs)
+
+    // The same order goes through once the fault is gone.
+    db.exec('DROP TRIGGER fail_paid')
+    const retry = await inject({
+      method: 'POST',
+      url: '/vemora/v1/order/order/create',
+      payload: {
+        type: 'cart',
+        data: String(cartId),
+        address_id: await defaultAddressId(inject),
+        coupon_id: couponId,
+        use_point: 1000,
+      },
+    })
+    expect(retry.json()).toMatchObject({ code: 200, data: { pay_status: 1, pay_money: '0.00' } })
+    expect(stockOf(app, sku)).toBe(3)
+    expect(points()).toBe(before.points - 1000)
   })
 
   it.each([
