@@ -18,7 +18,10 @@ const line = (fields: Partial<OrderProduct> = {}): OrderProduct => ({
   ...fields,
 })
 
-const order = (fields: Partial<OrderRecord> = {}, first: Partial<OrderProduct> = {}): OrderRecord => ({
+const order = (
+  fields: Partial<OrderRecord> = {},
+  first: Partial<OrderProduct> = {},
+): OrderRecord => ({
   id: 42,
   order_sn: '20240101000000123456',
   order_status: 0,
@@ -75,7 +78,9 @@ describe('order detail footer', () => {
     [-4, 0, 0, ['删除订单']],
   ])('status %s, virtual order %s, reviewed %s', (status, virtual, evaluated, expected) => {
     expect(
-      texts(detailButtons(order({ order_status: status, is_virtual: virtual, is_evaluate: evaluated }))),
+      texts(
+        detailButtons(order({ order_status: status, is_virtual: virtual, is_evaluate: evaluated })),
+      ),
     ).toEqual(expected)
   })
 })

@@ -5,7 +5,8 @@ import { evaluateStatus, orderStatus, refundStatus, statusText } from '@/config/
 import { toInt } from './money'
 import { nowSeconds, patterns, formatTime } from './time'
 
-export type OrderAction = 'detail' | 'close' | 'pay' | 'shipping' | 'delivery' | 'evaluation' | 'delete'
+export type OrderAction =
+  'detail' | 'close' | 'pay' | 'shipping' | 'delivery' | 'evaluation' | 'delete'
 
 export type LineAction = 'evaluate' | 'evaluateAgain' | 'refund' | 'shippingReturn' | 'refundClose'
 
@@ -37,7 +38,8 @@ export function secondsLeft(createdAt: unknown, window: number, now = nowSeconds
 export function cardButtons(order: OrderRecord): ActionButton[] {
   const status = toInt(order.order_status)
   const buttons: ActionButton[] = [button('订单详情', 'detail', false)]
-  if (status === 0) buttons.push(button('取消订单', 'close', false), button('立即支付', 'pay', true))
+  if (status === 0)
+    buttons.push(button('取消订单', 'close', false), button('立即支付', 'pay', true))
   if ((status === 4 || status === 2) && toInt(order.product?.[0]?.is_virtual) !== 1)
     buttons.push(button('查看物流', 'shipping', false))
   if (status === 2) buttons.push(button('确认收货', 'delivery', true))

@@ -163,7 +163,9 @@ describe('my orders', () => {
     await expect.poll(() => found.count()).toBe(1)
     expect(await found.getAttribute('data-order-sn')).toBe(order.order_sn)
     expect(await found.getByRole('button').allTextContents()).toEqual(['订单详情'])
-    expect(await found.locator('.order-card__price').first().textContent()).toMatch(/^￥ \d+\.\d\d$/)
+    expect(await found.locator('.order-card__price').first().textContent()).toMatch(
+      /^￥ \d+\.\d\d$/,
+    )
     await shot(page, 'order-search')
 
     await page.goto(`${mall.url}${searchPath}?keyword=NO-SUCH-ORDER`)

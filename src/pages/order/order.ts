@@ -24,7 +24,9 @@ export function listPrice(order: OrderRecord, line: OrderRecord['product'][numbe
   const points = `${order.point ?? 0}积分`
   const exchange = toInt(line.point_exchange_type)
   if (exchange === 2 || exchange === 4) return points
-  return toInt(line.gift_flag) === 0 ? `￥${line.product_money} + ${points}` : `￥${line.product_money}`
+  return toInt(line.gift_flag) === 0
+    ? `￥${line.product_money} + ${points}`
+    : `￥${line.product_money}`
 }
 
 export default class OrderListScreen extends ScreenController {
@@ -105,7 +107,8 @@ export default class OrderListScreen extends ScreenController {
 
   async getGuessYouLikeList(): Promise<void> {
     const answer = await this.attempt(this.services.http.get(api.guessYouLikeList))
-    if (answer) this.state.guessYouLikeList = rowsOf<ProductCard>(answer.data).map((p) => markRaw(p))
+    if (answer)
+      this.state.guessYouLikeList = rowsOf<ProductCard>(answer.data).map((p) => markRaw(p))
   }
 
   /** The pager moved (a swipe, or after a tab tap). */
@@ -165,9 +168,14 @@ export default class OrderListScreen extends ScreenController {
   }
 
   async handleOrderClose(id: number): Promise<void> {
-    await this.act(id, () => this.services.http.get(api.orderClose, { id }), '订单取消成功', () => {
-      this.state.isRefreshing = true
-    })
+    await this.act(
+      id,
+      () => this.services.http.get(api.orderClose, { id }),
+      '订单取消成功',
+      () => {
+        this.state.isRefreshing = true
+      },
+    )
   }
 
   async handleOrderDelete(id: number): Promise<void> {

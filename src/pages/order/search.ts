@@ -56,7 +56,8 @@ export default class OrderSearchScreen extends ScreenController {
       const rows = rowsOf<OrderRecord>(answer.data)
       if (round === this.round)
         for (const order of rows)
-          if (toInt(order.order_status) === 0) this.clock.start(order, this.second(order.created_at))
+          if (toInt(order.order_status) === 0)
+            this.clock.start(order, this.second(order.created_at))
       return rows
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
