@@ -2,7 +2,6 @@
 // timer helper (so closing the screen stops it), and every countdown on show reads the same `now`:
 // a list of a hundred unpaid orders runs one timer, not a hundred. A countdown that runs out, or
 // that starts at or below zero, reports time-up once, on the next tick.
-import { shallowRef } from 'vue'
 import { nowSeconds } from './time'
 
 export interface ClockTimers {
@@ -10,15 +9,20 @@ export interface ClockTimers {
   stop(id: ReturnType<typeof setInterval>): void
 }
 
-/** What a countdown display reads: the clock's current second. */
+/** What a countdown display reads: the clock's current second, and a call on each tick. */
 export interface ClockFace {
-  readonly now: { readonly value: number }
+  readonly now: number
+  /** Calls `fn` with the new second on every tick; answers the way to stop. */
+  onTick(fn: (now: number) => void): () => void
 }
 
 export class CountdownClock<K> implements ClockFace {
-  readonly now = shallowRef(nowSeconds())
+  /** The second of the last tick; plain, not reactive: displays follow through `onTick`. */
+  now = nowSeconds()
   private readonly ends = new Map<K, number>()
   private timer: ReturnType<typeof setInterval> | undefined
+  // Displays write their own text on a tick: a hundred plain calls, not a hundred re-renders.
+  private readonly displays = new Set<(now: number) => void>()
 
   constructor(
     private readonly timers: ClockTimers,
@@ -30,7 +34,7 @@ export class CountdownClock<K> implements ClockFace {
     const now = nowSeconds()
     const end = now + Math.floor(seconds)
     this.ends.set(key, end)
-    if (this.now.value !== now) this.now.value = now
+    this.now = now
     if (this.timer === undefined) this.timer = this.timers.every(() => this.tick(), 1000)
     return end
   }
@@ -40,13 +44,18 @@ export class CountdownClock<K> implements ClockFace {
     return this.ends.get(key)
   }
 
+  onTick(fn: (now: number) => void): () => void {
+    this.displays.add(fn)
+    return () => this.displays.delete(fn)
+  }
+
   get size(): number {
     return this.ends.size
   }
 
   /** Seconds left on the countdown that ends at `end`, never below zero. */
   left(end: number): number {
-    return Math.max(0, end - this.now.value)
+    return Math.max(0, end - this.now)
   }
 
   /** Drops every countdown (a reload) and stops the timer. */
@@ -57,7 +66,7 @@ export class CountdownClock<K> implements ClockFace {
 
   tick(): void {
     const now = nowSeconds()
-    this.now.value = now
+    this.now = now
     const due: K[] = []
     for (const [key, end] of this.ends) {
       if (end > now) continue
@@ -65,6 +74,7 @@ export class CountdownClock<K> implements ClockFace {
       this.ends.delete(key)
     }
     if (!this.ends.size) this.stopTimer()
+    for (const show of this.displays) show(now)
     for (const key of due) this.onTimeUp(key)
   }
 
