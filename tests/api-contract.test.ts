@@ -94,6 +94,30 @@ const address = (where: string) =>
   })
 const loginRecord: Reads = { access_token: 'text', refresh_token: 'text' }
 const NEW_MOBILE = '13612340001'
+const orderRow = (where: string) =>
+  at(where, {
+    id: 'integer',
+    order_sn: 'text',
+    order_status: 'integer',
+    created_at: 'integer',
+    point: 'integer',
+    product_count: 'integer',
+    pay_money: 'decimal',
+    is_evaluate: 'integer',
+    ...at('product[]', {
+      product_id: 'integer',
+      product_picture: 'text',
+      product_name: 'text',
+      sku_name: 'text',
+      num: 'integer',
+      product_money: 'decimal',
+      price: 'decimal',
+      point_exchange_type: 'integer',
+      gift_flag: 'integer',
+      is_virtual: 'integer',
+      is_evaluate: 'integer',
+    }),
+  })
 
 // ---------------------------------------------------------------------------------------------
 // The walk: endpoint constant → what the client sends → the fields it reads
@@ -112,6 +136,7 @@ interface Walk {
   companyId: number
   pickupId: number
   orderId: number
+  orderSn: string
   newAddressId: number
   limitedCoupon: number
   claimableCoupon: number
@@ -425,7 +450,8 @@ const contract: Call[] = [
   {
     name: 'orderDetail',
     send: () => ({ id: walk.orderId, simplify: 1 }),
-    reads: { pay_money: 'decimal' },
+    reads: { pay_money: 'decimal', order_sn: 'text' },
+    keep: (data) => (walk.orderSn = data.order_sn),
   },
   {
     name: 'payCreate',
@@ -446,6 +472,68 @@ const contract: Call[] = [
       pay_type: 5,
       data: JSON.stringify({ order_id: walk.orderId }),
     }),
+    reads: {},
+  },
+
+  // My orders: the list, the search, the detail and the actions on the seeded orders
+  {
+    name: 'orderList',
+    as: 'a tab of the order list',
+    send: () => ({ page: 1, synthesize_status: 1 }),
+    reads: orderRow('[]'),
+  },
+  {
+    name: 'orderList',
+    as: 'the order search',
+    send: () => ({ page: 1, order_sn: walk.orderSn }),
+    reads: { '[].order_sn': 'text' },
+  },
+  {
+    name: 'orderDetail',
+    as: 'the order detail',
+    send: () => ({ id: walk.orderId }),
+    reads: {
+      ...orderRow(''),
+      receiver_name: 'text',
+      receiver_mobile: 'text',
+      receiver_region_name: 'text',
+      receiver_address: 'text',
+      coupon: 'record?',
+      shipping_type: 'integer',
+      company_name: 'text',
+      payment_explain: 'text',
+      point_money: 'decimal',
+      order_money: 'decimal',
+      coupon_money: 'decimal',
+      shipping_money: 'decimal',
+      invoice: 'record?',
+      tax_money: 'decimal',
+      give_point: 'integer',
+      buyer_message: 'text',
+      is_virtual: 'integer',
+      close_time: 'integer',
+      pay_time: 'integer',
+      shipping_time: 'integer',
+      consign_time: 'integer',
+      sign_time: 'integer',
+      finish_time: 'integer',
+      'product[].id': 'integer',
+      'product[].order_status': 'integer',
+      'product[].shipping_status': 'integer',
+      'product[].refund_status': 'integer',
+    },
+  },
+  { name: 'orderTakeDelivery', send: () => ({ id: seededOrder('order_status = 2') }), reads: {} },
+  { name: 'orderClose', send: () => ({ id: seededOrder('order_status = 0') }), reads: {} },
+  { name: 'orderDelete', id: () => seededOrder('order_status = -4'), reads: {} },
+  {
+    name: 'closeOrderRefundApply',
+    send: () => ({ id: seededLine('o.order_status <> 4') }),
+    reads: {},
+  },
+  {
+    name: 'orderCustomerRefundClose',
+    send: () => ({ id: seededLine('o.order_status = 4') }),
     reads: {},
   },
 
@@ -785,6 +873,23 @@ beforeAll(async () => {
     .pluck()
     .get() as number
 })
+
+/** A seeded order of the demo member, and a line of one with an open refund. */
+const demoMember = () =>
+  app.db.prepare('SELECT id FROM member WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+const seededOrder = (where: string) =>
+  app.db
+    .prepare(`SELECT id FROM orders WHERE member_id = ? AND is_deleted = 0 AND ${where} LIMIT 1`)
+    .pluck()
+    .get(demoMember()) as number
+const seededLine = (where: string) =>
+  app.db
+    .prepare(
+      `SELECT op.id FROM order_product op JOIN orders o ON o.id = op.order_id
+       WHERE o.member_id = ? AND op.refund_status = 1 AND ${where} LIMIT 1`,
+    )
+    .pluck()
+    .get(demoMember()) as number
 
 afterAll(async () => {
   await app?.close()

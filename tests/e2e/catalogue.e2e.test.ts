@@ -169,7 +169,7 @@ describe('catalogue browsing', () => {
     await shot(page, 'notice-detail')
   })
 
-  it('an order search hands its keyword to the order search screen, not built yet', async () => {
+  it('an order search hands its keyword to the order search screen', async () => {
     const page = await mall.open('/')
     const query = new URLSearchParams({ type: 'order', keyword: '搜索我的订单' })
     await loginByStorage(mall, page, `/pages/index/search/search?${query}`)
@@ -183,6 +183,7 @@ describe('catalogue browsing', () => {
     await search.getByRole('button', { name: '搜索', exact: true }).click()
     await page.waitForURL((url) => url.pathname === '/pages/order/search')
     expect(new URL(page.url()).searchParams.get('keyword')).toBe('手机')
-    await screen(page, '/pages/order/search').getByText('该页面暂未开放').waitFor()
+    // No order number holds the word.
+    await screen(page, '/pages/order/search').getByText('暂无相关订单').waitFor()
   })
 })

@@ -1,0 +1,183 @@
+// The order list grown to 500 cards, 100 of them unpaid and counting down, in headless Chromium
+// against the reference backend (the list answers are made up here, ten orders a page): the cost
+// of one tick of the screen's clock (its script, the re-render of the countdowns and the layout
+// after it), and the time from a page's answer arriving to its cards being laid out.
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { start } from '../server/main'
+import { chromiumPath } from '../tests/e2e/kit-chromium'
+
+const target = 500
+const tickBudgetMs = 2
+const appendBudgetMs = 16
+const listPath = '/vemora/v1/member/order/index'
+
+const order = (id: number, now: number) => {
+  const unpaid = id % 5 === 0
+  return {
+    id,
+    order_sn: `20240101${String(id).padStart(12, '0')}`,
+    order_status: unpaid ? 0 : [1, 2, 3, 4][id % 4],
+    created_at: unpaid ? now - 30 : now - 86400,
+    point: 0,
+    product_count: 2,
+    pay_money: '258.00',
+    is_evaluate: 0,
+    product: [1, 2].map((n) => ({
+      id: id * 10 + n,
+      product_id: (id % 40) + 1,
+      product_picture: `/images/product/${(id % 40) + 1}/1.svg`,
+      product_name: `测试商品 ${id}-${n} 轻薄长续航 大容量`,
+      sku_name: '默认',
+      num: 1,
+      price: '129.00',
+      product_money: '129.00',
+      point_exchange_type: 1,
+      gift_flag: 0,
+      is_virtual: 0,
+    })),
+  }
+}
+
+// Runs in the page: times every run of a one-second interval (the clock's tick) until after the
+// re-render it causes, with a forced layout; and stamps each list answer's arrival, recording how
+// long after it the new cards were laid out.
+function instrument(path: string) {
+  const w = window as unknown as { __ticks: number[]; __arrived: number; __appends: number[] }
+  w.__ticks = []
+  w.__appends = []
+  const setIntervalOriginal = window.setInterval.bind(window)
+  window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms !== 1000 || typeof fn !== 'function') return setIntervalOriginal(fn, ms, ...rest)
+    return setIntervalOriginal(() => {
+      const start = performance.now()
+      fn()
+      // Vue re-renders in a microtask queued by the tick; this one runs after it.
+      queueMicrotask(() => {
+        document.body.getBoundingClientRect()
+        w.__ticks.push(performance.now() - start)
+      })
+    }, ms)
+  }) as typeof window.setInterval
+  const original = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await original(input, init)
+    if (!String(input instanceof Request ? input.url : input).includes(path)) return response
+    const text = await response.text()
+    w.__arrived = performance.now()
+    return new Response(text, { status: response.status, headers: response.headers })
+  }
+  let seen = 0
+  new MutationObserver(() => {
+    const cards = document.querySelectorAll('.order-card')
+    if (cards.length <= seen || !w.__arrived) return
+    seen = cards.length
+    cards[cards.length - 1]!.getBoundingClientRect()
+    w.__appends.push(performance.now() - w.__arrived)
+  }).observe(document, { childList: true, subtree: true })
+}
+
+export async function run(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-bench-orders-'))
+  const app = await start({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    MALL_DB: join(dir, 'mall.db'),
+    MALL_RESET: '1',
+    LOG_LEVEL: 'warn',
+  })
+  const { port } = app.server.address() as AddressInfo
+  const base = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    await page.addInitScript(instrument, listPath)
+    const now = Math.floor(Date.now() / 1000)
+    await page.route(`**${listPath}?*`, (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page')) || 1
+      const data = Array.from({ length: 10 }, (_, i) => order((n - 1) * 10 + i + 1, now))
+      return route.fulfill({ json: { code: 200, message: 'ok', data } })
+    })
+    const login = await (
+      await fetch(`${base}/vemora/v1/site/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800138000', password: 'demo1234', group: 'vemoraApp' }),
+      })
+    ).json()
+    await page.goto(base + '/')
+    await page.evaluate((record) => {
+      localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
+      localStorage.setItem('mall:user', JSON.stringify(record))
+    }, login.data)
+    await page.goto(`${base}/pages/order/order?state=-1`)
+    const count = () => page.locator('.order-card').count()
+    await page.waitForFunction(() => document.querySelectorAll('.order-card').length === 10)
+
+    const grow = async (to: number) => {
+      for (let have = await count(); have < to; have += 10) {
+        await page.evaluate(() => {
+          const body = document.querySelector(
+            'section.screen[data-path="/pages/order/order"] .screen__body',
+          )!
+          body.scrollTop = body.scrollHeight
+        })
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('.order-card').length >= n,
+          have + 10,
+        )
+      }
+    }
+    await grow(target - 50)
+    const before = await page.evaluate(
+      () => (window as unknown as { __appends: number[] }).__appends.length,
+    )
+    await grow(target)
+    const append = await page.evaluate(
+      (from) => (window as unknown as { __appends: number[] }).__appends.slice(from),
+      before,
+    )
+    const counting = await page.locator('.count-down').count()
+    const ticksFrom = await page.evaluate(
+      () => (window as unknown as { __ticks: number[] }).__ticks.length,
+    )
+    await page.waitForTimeout(6500)
+    const ticks = await page.evaluate(
+      (from) => (window as unknown as { __ticks: number[] }).__ticks.slice(from),
+      ticksFrom,
+    )
+    const timers = await page.evaluate(() => document.querySelectorAll('.order-card').length)
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+    const ms = (value: number) => `${value.toFixed(2)} ms`
+    const tick = median(ticks)
+    const appended = median(append)
+    return [
+      `Order list of ${timers} cards, ${counting} counting down from one clock`,
+      `  one clock tick                median ${ms(tick)}, worst ${ms(Math.max(...ticks))} of ${ticks.length}   target ≤ ${tickBudgetMs} ms   ${tick <= tickBudgetMs ? 'ok' : 'OVER'}`,
+      `  append a page of 10 at ~${target}   median ${ms(appended)}, worst ${ms(Math.max(...append))} of ${append.length}   target ≤ ${appendBudgetMs} ms   ${appended <= appendBudgetMs ? 'ok' : 'OVER'}`,
+    ]
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// Run on its own: `npx tsx bench/orders.ts` (after `npm run build`).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await run()) console.log(line)
+  process.exit(0)
+}

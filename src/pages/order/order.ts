@@ -1,0 +1,235 @@
+// The shopper's orders in five tabs by state. Every unpaid card counts down from the screen's one
+// clock; when a countdown runs out the order is closed, one such close at a time.
+import { markRaw, reactive } from 'vue'
+import { api } from '@/api/endpoints'
+import type { OrderRecord } from '@/api/records/order'
+import type { ProductCard } from '@/api/records/product'
+import { orderNavList } from '@/config/constants'
+import type { ScreenPath } from '@/config/screens'
+import { ScreenController, type Query } from '@/router/screen'
+import { CountdownClock } from '@/utils/countdown'
+import { toInt } from '@/utils/money'
+import {
+  cardButtons,
+  listCloseWindow,
+  secondsLeft,
+  type ActionButton,
+  type OrderAction,
+} from '@/utils/order'
+import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+
+export const reloadDelayMs = 500
+
+/** The price of one product block: points for a points exchange, else money and the points used. */
+export function listPrice(order: OrderRecord, line: OrderRecord['product'][number]): string {
+  const points = `${order.point ?? 0}积分`
+  const exchange = toInt(line.point_exchange_type)
+  if (exchange === 2 || exchange === 4) return points
+  return toInt(line.gift_flag) === 0
+    ? `￥${line.product_money} + ${points}`
+    : `￥${line.product_money}`
+}
+
+export default class OrderListScreen extends ScreenController {
+  readonly state = reactive({
+    tabCurrentIndex: 0,
+    navList: orderNavList,
+    orderList: [] as OrderRecord[],
+    page: 1,
+    loadingType: 'more' as LoadingType,
+    loading: true,
+    isRefreshing: true,
+    guessYouLikeList: [] as ProductCard[],
+    // A page is on its way: the emptied list is not yet "no orders".
+    fetching: false,
+  })
+
+  readonly clock = new CountdownClock<OrderRecord>(
+    {
+      every: (fn, ms) => this.setInterval(fn, ms),
+      stop: (id) => this.clearTimer(id),
+    },
+    (order) => void this.timeUp(order),
+  )
+
+  /** Counts the list's rounds, so that a page of an emptied list starts no countdowns. */
+  private round = 0
+
+  /** Orders with a cancel, delete or receipt on its way: a second tap is ignored. */
+  private readonly acting = new Set<number>()
+
+  private readonly list = new PagedList<OrderRecord>({
+    state: this.state,
+    rows: () => this.state.orderList,
+    clear: () => this.emptyList(),
+    fetch: async (page) => {
+      const round = this.round
+      const params: Record<string, unknown> = { page }
+      const tab = this.state.navList[this.state.tabCurrentIndex]
+      if (tab?.state !== undefined) params.synthesize_status = tab.state
+      const answer = await this.attempt(this.services.http.get(api.orderList, params))
+      if (!answer) return null
+      const rows = rowsOf<OrderRecord>(answer.data)
+      // Before the rows are appended, so each card shows its countdown from its first drawing.
+      if (round === this.round) this.startCountdowns(rows)
+      if (!rows.length && !this.state.orderList.length) await this.getGuessYouLikeList()
+      return rows
+    },
+    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    raw: true,
+  })
+
+  override onOpen(query: Query): void {
+    const state = toInt(query.state, -1)
+    const index = state + 1
+    this.state.tabCurrentIndex = index >= 0 && index < orderNavList.length ? index : 0
+  }
+
+  override onAppear(): void {
+    void this.getOrderList()
+  }
+
+  override onPullRefresh(): void {
+    void this.getOrderList('refresh')
+  }
+
+  override onBottomReached(): void {
+    void this.getMoreOrderList()
+  }
+
+  /** A reload: page 1 of the current tab, the list emptied first. */
+  getOrderList(kind?: 'refresh'): Promise<unknown> {
+    return this.list.restart(kind)
+  }
+
+  getMoreOrderList(): Promise<unknown> | undefined {
+    return this.list.next()
+  }
+
+  async getGuessYouLikeList(): Promise<void> {
+    const answer = await this.attempt(this.services.http.get(api.guessYouLikeList))
+    if (answer)
+      this.state.guessYouLikeList = rowsOf<ProductCard>(answer.data).map((p) => markRaw(p))
+  }
+
+  /** The pager moved (a swipe, or after a tab tap). */
+  changeTab(index: number): Promise<unknown> {
+    this.state.tabCurrentIndex = index
+    this.state.loading = true
+    return this.getOrderList()
+  }
+
+  /** A tab tapped: the pager slides to it and its change loads. */
+  tabClick(index: number): void {
+    if (index === this.state.tabCurrentIndex) return
+    this.state.page = 1
+    this.emptyList()
+    this.state.tabCurrentIndex = index
+  }
+
+  /** Seconds the countdown of an unpaid order created at `createdAt` starts from. */
+  second(createdAt: unknown): number {
+    return secondsLeft(createdAt, listCloseWindow)
+  }
+
+  buttons(order: OrderRecord): ActionButton[] {
+    return cardButtons(order)
+  }
+
+  onButton(order: OrderRecord, action: OrderAction): void {
+    if (action === 'pay') this.navTo('/pages/user/money/pay', { id: order.id })
+    else void this.handleOrderOperation(order, action)
+  }
+
+  async handleOrderOperation(order: OrderRecord, action: OrderAction): Promise<void> {
+    const { id } = order
+    switch (action) {
+      case 'detail':
+        return this.navTo('/pages/order/detail', { id })
+      case 'close':
+        return this.handleOrderClose(id)
+      case 'shipping':
+        return this.navTo('/pages/order/shipping/shipping', { id })
+      case 'delivery':
+        return this.handleOrderTakeDelivery(id)
+      case 'evaluation':
+        return this.navTo('/pages/order/evaluation/evaluation', { order_id: id })
+      case 'delete':
+        return this.handleOrderDelete(id)
+      case 'pay':
+        return this.navTo('/pages/user/money/pay', { id })
+    }
+  }
+
+  /** A countdown ran out: close the order, unless another close is still on its way. */
+  async timeUp(order: OrderRecord): Promise<void> {
+    if (!this.state.isRefreshing || this.acting.has(order.id)) return
+    this.state.isRefreshing = false
+    await this.handleOrderClose(order.id)
+  }
+
+  async handleOrderClose(id: number): Promise<void> {
+    await this.act(
+      id,
+      () => this.services.http.get(api.orderClose, { id }),
+      '订单取消成功',
+      () => {
+        this.state.isRefreshing = true
+      },
+    )
+  }
+
+  async handleOrderDelete(id: number): Promise<void> {
+    await this.act(
+      id,
+      () => this.services.http.delete(`${api.orderDelete}?id=${encodeURIComponent(id)}`),
+      '订单删除成功',
+    )
+  }
+
+  async handleOrderTakeDelivery(id: number): Promise<void> {
+    if (this.acting.has(id)) return
+    this.acting.add(id)
+    const answer = await this.attempt(this.services.http.get(api.orderTakeDelivery, { id }))
+    this.acting.delete(id)
+    if (answer) void this.getOrderList()
+  }
+
+  navTo(path: ScreenPath, query?: Query): void {
+    this.services.nav.goTo({ path, query })
+  }
+
+  /** Runs one order action once at a time; on success toasts and reloads a moment later. */
+  private async act(
+    id: number,
+    call: () => Promise<unknown>,
+    done: string,
+    onSuccess?: () => void,
+  ): Promise<void> {
+    if (this.acting.has(id)) return
+    this.acting.add(id)
+    const answer = await this.attempt(call)
+    if (!answer) {
+      this.acting.delete(id)
+      return
+    }
+    onSuccess?.()
+    this.services.feedback.toast(done)
+    this.setTimeout(() => {
+      this.acting.delete(id)
+      this.state.loading = true
+      void this.getOrderList()
+    }, reloadDelayMs)
+  }
+
+  private emptyList(): void {
+    this.round++
+    this.state.orderList = []
+    this.clock.clear()
+  }
+
+  private startCountdowns(rows: OrderRecord[]): void {
+    for (const order of rows)
+      if (toInt(order.order_status) === 0) this.clock.start(order, this.second(order.created_at))
+  }
+}
