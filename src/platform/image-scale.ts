@@ -44,9 +44,7 @@ export async function scaleDown(file: Blob, max = maxLongSide): Promise<Blob> {
     context.drawImage(bitmap, 0, 0, size.width, size.height)
     // PNG and WebP may be transparent; a JPEG photo stays a JPEG.
     const type = file.type.toLowerCase() === 'image/jpeg' ? 'image/jpeg' : file.type.toLowerCase()
-    const scaled = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, type, 0.9),
-    )
+    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9))
     return scaled && scaled.size > 0 ? scaled : file
   } finally {
     bitmap.close()

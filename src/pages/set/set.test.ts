@@ -90,7 +90,7 @@ describe('settings', () => {
     expect(tabBar.badge(2)).toBe('4')
     expect(contents(screen)['清除缓存']).toBe('0 kb')
 
-    screen.onOpen({})
+    screen.onOpen()
     expect(contents(screen)['清除缓存']).not.toBe('0 kb')
   })
 
@@ -121,7 +121,7 @@ describe('settings', () => {
     screen.switchChange(false)
     expect(feedback.toasts).toEqual(['关闭消息推送', '打开消息推送', '关闭消息推送'])
     expect([store.info().keys, backend.calls]).toEqual([before, []])
-    screen.onOpen({})
+    screen.onOpen()
     expect(screen.state.pushOn).toBe(true)
   })
 
@@ -152,4 +152,3 @@ describe('settings', () => {
     expect([backend.calls, session.hasLogin, nav.top?.path]).toEqual([[], true, '/pages/set/set'])
   })
 })
-

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
 import type { OauthBinding } from '@/api/records/oauth'
-import { createTestApp, flush, reply } from '@/testing/test-app'
+import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import AuthorizationListScreen from './list'
 
 const wechat: OauthBinding = {
@@ -17,12 +17,12 @@ async function list(rows: OauthBinding[] = [wechat]) {
   let held = [...rows]
   test.backend
     .on(api.authList, () => held)
-    .on(api.authDelete, (request) => {
+    .on(api.authDelete, (request: FakeRequest) => {
       held = held.filter((row) => String(row.id) !== request.params.id)
       return null
     })
   const screen = new AuthorizationListScreen(test.services)
-  screen.onOpen({})
+  screen.onOpen()
   await flush()
   return { ...test, screen }
 }
