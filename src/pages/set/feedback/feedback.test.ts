@@ -16,11 +16,9 @@ async function compose() {
       '/pages/set/feedback/feedback': (s) => new FeedbackScreen(s),
     },
   })
-  test.backend
-    .on(api.opinionCreate, { id: 3 })
-    .on(api.uploadImage, (request: FakeRequest) => ({
-      url: `/uploads/${request.upload!.filePath.slice(5)}.png`,
-    }))
+  test.backend.on(api.opinionCreate, { id: 3 }).on(api.uploadImage, (request: FakeRequest) => ({
+    url: `/uploads/${request.upload!.filePath.slice(5)}.png`,
+  }))
   test.nav.goTo('/pages/set/feedback/list')
   test.nav.goTo('/pages/set/feedback/feedback')
   await flush()
