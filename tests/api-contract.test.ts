@@ -145,6 +145,9 @@ interface Walk {
   wechatProfile: Record<string, unknown>
   member: Record<string, unknown>
   portrait: string
+  authId: number
+  coverUrl: string
+  opinionId: number
 }
 const walk = {} as Walk
 
@@ -846,6 +849,73 @@ const contract: Call[] = [
     send: () => ({ page: 1 }),
     reads: at('[]', { id: 'integer', num: 'integer', remark: 'text', created_at: 'integer' }),
   },
+  // Settings and support
+  {
+    name: 'configList',
+    as: 'an agreement',
+    send: () => ({ field: 'protocol_recharge' }),
+    reads: { protocol_recharge: 'text' },
+  },
+  {
+    name: 'merchantView',
+    send: () => ({ id: 1, field: 'title' }),
+    reads: {
+      title: 'text',
+      cover: 'text',
+      web_logo: 'text',
+      address_name: 'text',
+      address_details: 'text',
+      mobile: 'text',
+      qq: 'text',
+    },
+  },
+  {
+    name: 'authList',
+    reads: at('[]', {
+      id: 'integer',
+      oauth_client: 'text',
+      nickname: 'text',
+      head_portrait: 'text',
+      created_at: 'integer',
+    }),
+    keep: (data) => (walk.authId = data[0].id),
+  },
+  { name: 'authDelete', id: () => walk.authId, reads: {} },
+  { name: 'uploadImage', reads: { url: 'text' }, keep: (data) => (walk.coverUrl = data.url) },
+  {
+    name: 'opinionCreate',
+    send: () => ({
+      type: '2',
+      covers: JSON.stringify([walk.coverUrl]),
+      content: '图片加载慢',
+      contact_way: '',
+    }),
+    reads: {},
+  },
+  {
+    name: 'opinionList',
+    send: () => ({ page: 1 }),
+    reads: at('[]', {
+      id: 'integer',
+      type: 'text',
+      content: 'text',
+      contact_way: 'text',
+      reply: 'text',
+    }),
+    keep: (data) => (walk.opinionId = data[0].id),
+  },
+  {
+    name: 'opinionDetail',
+    send: () => ({ id: walk.opinionId }),
+    reads: {
+      type: 'text',
+      content: 'text',
+      'covers[]': 'text',
+      contact_way: 'text',
+      reply: 'text',
+    },
+  },
+  { name: 'logout', reads: {} },
 ]
 
 // ---------------------------------------------------------------------------------------------

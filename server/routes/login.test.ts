@@ -411,3 +411,44 @@ describe('login attempts', () => {
     expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429)
   })
 })
+
+describe('bound third-party accounts', () => {
+  const LIST = '/vemora/v1/third-party/auth-list'
+  const DELETE = '/vemora/v1/third-party/auth-delete'
+
+  it('lists the member own bindings without the openid, and unbinds one of them only', async () => {
+    const app = await build()
+    const { access_token: token } = await login(app)
+    const headers = { authorization: `Bearer ${token}` }
+    const list = (await app.inject({ url: LIST, headers })).json().data
+    expect(list).toEqual([
+      {
+        id: expect.any(Number),
+        oauth_client: 'wechat',
+        nickname: '栖枫用户',
+        head_portrait: expect.any(String),
+        created_at: expect.any(Number),
+      },
+    ])
+
+    const { access_token: other } = await login(app, '13900139000')
+    const theirs = await app.inject({
+      method: 'DELETE',
+      url: `${DELETE}?id=${list[0].id}`,
+      headers: { authorization: `Bearer ${other}` },
+    })
+    expect(theirs.statusCode).toBe(404)
+
+    const mine = await app.inject({ method: 'DELETE', url: `${DELETE}?id=${list[0].id}`, headers })
+    expect(mine.json()).toMatchObject({ code: 200 })
+    expect((await app.inject({ url: LIST, headers })).json().data).toEqual([])
+    // The WeChat account no longer logs in as the member.
+    const wechat = await app.inject({ url: '/vemora/v1/third-party/wechat-h5-login?code=bound' })
+    expect(wechat.json().data).toMatchObject({ login: false })
+  })
+
+  it('asks for a login', async () => {
+    const app = await build()
+    expect((await app.inject({ url: LIST })).statusCode).toBe(401)
+  })
+})

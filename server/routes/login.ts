@@ -1,9 +1,9 @@
 // Accounts and sessions: registration, password and SMS login, password reset, logout, token
-// refresh, and the H5 WeChat login with binding.
+// refresh, and the H5 WeChat login with binding; the member's bound third-party accounts.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelope, loginSchema } from '../lib/records'
-import { ApiError, ok } from '../errors'
+import { ApiError, notFound, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms'
 import { findMember, issueTokens, rotateTokens, sha256, type MemberRow } from '../plugins/auth'
@@ -341,6 +341,41 @@ export default async function loginRoutes(fastify: FastifyInstance) {
         app.clock(),
       )
       return ok(null, '绑定成功')
+    },
+  )
+
+  // The openid itself stays on the server: the list names the account by its WeChat profile.
+  app.get(
+    '/vemora/v1/third-party/auth-list',
+    { preHandler: app.authenticate, schema: { querystring: { type: 'object' } } },
+    async (request) =>
+      ok(
+        db
+          .prepare(
+            'SELECT id, oauth_client, nickname, head_portrait, created_at FROM oauth WHERE member_id = ? ORDER BY created_at DESC, id DESC',
+          )
+          .all(request.memberId!),
+      ),
+  )
+
+  app.delete<{ Querystring: { id: number } }>(
+    '/vemora/v1/third-party/auth-delete',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const removed = db
+        .prepare('DELETE FROM oauth WHERE id = ? AND member_id = ?')
+        .run(request.query.id, request.memberId!).changes
+      if (!removed) throw notFound('绑定记录不存在')
+      return ok(null, '已解除绑定')
     },
   )
 }

@@ -1,4 +1,5 @@
 import logo from '@/assets/logo.svg'
+import { version } from '../../package.json'
 
 export const settings = {
   appName: '栖枫优选',
@@ -10,7 +11,8 @@ export const settings = {
   appAgreementDefaultSelect: '0',
 } as const
 
-export const appVersion = { name: '1.0.2', code: 102 } as const
+// The shown version is the package's; the code is the store's build number for it.
+export const appVersion = { name: version, code: 102 } as const
 
 // The customer-service number the user centre dials; a mall sets its own at build time.
 export const servicePhone: string = import.meta.env?.VITE_SERVICE_PHONE ?? '400-000-0000'

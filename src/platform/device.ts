@@ -1,4 +1,5 @@
 // Device services of the phone platform, as a browser offers them.
+import { scaleDown } from './image-scale'
 
 export interface SystemInfo {
   statusBarHeight: number
@@ -63,9 +64,10 @@ export function createBrowserDevice(
         input.type = 'file'
         input.accept = 'image/png,image/jpeg,image/gif,image/webp'
         input.multiple = count > 1
-        input.onchange = () => {
+        input.onchange = async () => {
           const files = [...(input.files ?? [])].slice(0, count)
-          resolve(files.map((file) => URL.createObjectURL(file)))
+          const pictures = await Promise.all(files.map((file) => scaleDown(file)))
+          resolve(pictures.map((picture) => URL.createObjectURL(picture)))
         }
         // Closing the picker without a choice answers no pictures, so the caller does not wait.
         input.oncancel = () => resolve([])

@@ -121,8 +121,8 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['evaluation', '/pages/order/evaluation/evaluation', { order_id: '42' }],
-    ['shipping', '/pages/order/shipping/shipping', { id: '42' }],
+    ['evaluation', '/pages/order/evaluation/evaluation', { order_id: 42 }],
+    ['shipping', '/pages/order/shipping/shipping', { id: 42 }],
     ['pay', '/pages/user/money/pay', { id: 42 }],
   ] as const)('the footer’s %s opens %s', async (action, path, query) => {
     const { screen, nav } = detail()
