@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ScreenPath } from '@/config/screens'
-import type { MemberCoupon } from '@/components/CouponTicket.vue'
-import { isLimited } from '@/components/CouponTicket.vue'
+import type { MemberCoupon } from '@/api/records/coupon'
+import { isLimited } from '@/components/coupon-ticket'
+import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/router/screen'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
@@ -21,11 +22,11 @@ export default class MyCouponScreen extends ScreenController {
     couponList: [] as MemberCoupon[],
     loadingType: 'more' as 'more' | 'nomore' | 'loading',
     loading: true,
-    drawerShow: false,
-    usableProduct: [] as Array<{ id: number; name: string }>,
+    ...drawerFields(),
     // A page is on its way: the emptied list is not yet "no coupons".
     fetching: false,
   })
+  private readonly drawer = new CouponProductDrawer(this.state)
 
   override onOpen(): void {
     this.initData()
@@ -111,14 +112,11 @@ export default class MyCouponScreen extends ScreenController {
   }
 
   show(coupon: MemberCoupon): void {
-    const products = coupon.usableProduct ?? []
-    if (!products.length) return
-    this.state.usableProduct = products
-    this.state.drawerShow = true
+    this.drawer.open(coupon)
   }
 
   hide(): void {
-    this.state.drawerShow = false
+    this.drawer.close()
   }
 
   closeDrawer(): void {

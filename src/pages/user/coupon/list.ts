@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { claimable, type Coupon } from '@/components/CouponTicket.vue'
+import type { Coupon } from '@/api/records/coupon'
+import { claimable } from '@/components/coupon-ticket'
 import { ScreenController, type Query } from '@/router/screen'
 
 export default class CouponCentreScreen extends ScreenController {
