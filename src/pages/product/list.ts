@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { ProductCard } from '@/components/FloorIndex.vue'
+import type { ProductCard } from '@/api/records/product'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 
