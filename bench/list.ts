@@ -24,6 +24,7 @@ const card = (id: number) => ({
   sales: id * 7,
 })
 
+// The home floors beneath the list draw product cards too; only the list's own are counted.
 // Runs in the page: stamps the arrival of every list answer, and on each DOM change of the grid
 // records how long after the last arrival the new cards were laid out.
 function instrument(path: string) {
@@ -39,7 +40,9 @@ function instrument(path: string) {
   }
   let seen = 0
   new MutationObserver(() => {
-    const cards = document.querySelectorAll('.product-card')
+    const cards = document.querySelectorAll(
+      'section.screen[data-path="/pages/product/list"] .product-card',
+    )
     if (cards.length <= seen || !w.__arrived) return
     seen = cards.length
     cards[cards.length - 1]!.getBoundingClientRect() // forces style and layout
@@ -89,8 +92,13 @@ export async function run(): Promise<string[]> {
       localStorage.setItem('mall:user', JSON.stringify(record))
     }, login.data)
     await page.goto(`${base}/pages/product/list`)
-    const count = () => page.locator('.product-card').count()
-    await page.waitForFunction(() => document.querySelectorAll('.product-card').length === 10)
+    const count = () =>
+      page.locator('section.screen[data-path="/pages/product/list"] .product-card').count()
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.screen[data-path="/pages/product/list"] .product-card')
+          .length === 10,
+    )
 
     const grow = async (to: number) => {
       for (let have = await count(); have < to; have += 10) {
@@ -101,7 +109,10 @@ export async function run(): Promise<string[]> {
           body.scrollTop = body.scrollHeight
         })
         await page.waitForFunction(
-          (n) => document.querySelectorAll('.product-card').length >= n,
+          (n) =>
+            document.querySelectorAll(
+              'section.screen[data-path="/pages/product/list"] .product-card',
+            ).length >= n,
           have + 10,
         )
       }
@@ -109,7 +120,9 @@ export async function run(): Promise<string[]> {
     await grow(target)
     const dom = await page.evaluate(() => ({
       elements: document.getElementsByTagName('*').length,
-      cards: document.querySelectorAll('.product-card').length,
+      cards: document.querySelectorAll(
+        'section.screen[data-path="/pages/product/list"] .product-card',
+      ).length,
     }))
     const early = await page.evaluate(() =>
       (window as unknown as { __appends: number[] }).__appends.slice(1, 6),

@@ -22,7 +22,7 @@ async function checkout(
   pictures = false,
 ): Promise<number> {
   const home = screen(page, '/pages/index/index')
-  await home.locator(`.floor .card[data-card-id="${productId}"]`).first().click()
+  await home.locator(`.floor .product-card[data-card-id="${productId}"]`).first().click()
   const product = screen(page, '/pages/product/product')
   await product.getByRole('button', { name: '立即购买' }).first().click()
   await product.getByRole('button', { name: '完成' }).click()

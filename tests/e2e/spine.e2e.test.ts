@@ -41,7 +41,7 @@ describe('the app frame', () => {
   it('a product tapped without a session opens after the login; reload keeps it; back goes back one screen', async () => {
     const page = await mall.open('/')
     const home = screen(page, '/pages/index/index')
-    const card = home.locator('.floor .card[data-card-id]:not([data-card-id=""])').first()
+    const card = home.locator('.floor .product-card[data-card-id]:not([data-card-id=""])').first()
     const productId = await card.getAttribute('data-card-id')
     await card.click()
 

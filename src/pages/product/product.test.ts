@@ -5,14 +5,7 @@ import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply } from '@/testing/test-app'
 import { parseCheckoutQuery } from '@/utils/checkout'
 import { chooserFields } from '@/utils/sku'
-import ProductScreen, {
-  bottomBar,
-  couponView,
-  givePoints,
-  priceLine,
-  productRows,
-  tierLine,
-} from './product'
+import ProductScreen, { bottomBar, givePoints, priceLine, productRows, tierLine } from './product'
 
 const product = (extra: Partial<ProductDetail> = {}): ProductDetail => ({
   id: 33,
@@ -157,35 +150,8 @@ describe('rows', () => {
     expect(rows.filter((row) => row.opens).map((row) => row.title)).toEqual(titles)
   })
 
-  it('tier and coupon texts', () => {
+  it('tier texts', () => {
     expect(tierLine({ quantity: 2, type: 1, price: '1.50' })).toBe('满2件每件减1.50元')
-    const view = couponView({
-      id: 1,
-      title: '券',
-      range_type: 2,
-      money: '',
-      discount: 90,
-      at_least: '500',
-      max_fetch: 0,
-      get_count: 3,
-      percentage: 0,
-    })
-    expect(view).toMatchObject({
-      mark: '限',
-      amount: '90折',
-      threshold: '满500可用',
-      range: '部分产品使用',
-      limit: '不限 已领3',
-      left: '',
-    })
-    expect(
-      couponView({ id: 2, title: '券', money: '5.00', max_fetch: 2, percentage: 56 }),
-    ).toMatchObject({
-      mark: '全',
-      amount: '5.00',
-      limit: '每人限领2 已领0',
-      left: '剩余56%',
-    })
   })
 })
 

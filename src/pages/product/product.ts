@@ -11,7 +11,6 @@ import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
 import { div, gt, isZero, money, mul, toInt } from '@/utils/money'
-import { formatTime } from '@/utils/time'
 import { chooserFields, SpecChooser, type ChooserFields } from '@/utils/sku'
 
 export type PanelName =
@@ -350,37 +349,6 @@ export default class ProductScreen extends ScreenController {
   get cartBadge(): string {
     const n = readCount(this.state.cartNum)
     return this.state.hasLogin && n > 0 ? String(n) : ''
-  }
-}
-
-export interface CouponView {
-  mark: '限' | '全'
-  title: string
-  amount: string
-  validity: string
-  threshold: string
-  range: string
-  limit: string
-  left: string
-}
-
-export function couponView(coupon: Coupon): CouponView {
-  const some = toInt(coupon.range_type) === 2
-  const hasMoney =
-    coupon.money !== undefined &&
-    coupon.money !== null &&
-    coupon.money !== '' &&
-    !isZero(coupon.money)
-  const limit = toInt(coupon.max_fetch) ? `每人限领${coupon.max_fetch}` : '不限'
-  return {
-    mark: some ? '限' : '全',
-    title: coupon.title,
-    amount: hasMoney ? String(coupon.money) : `${coupon.discount ?? ''}折`,
-    validity: `${formatTime(coupon.start_time)} ~ ${formatTime(coupon.end_time)}`,
-    threshold: `满${coupon.at_least ?? 0}可用`,
-    range: some ? '部分产品使用' : '全场产品使用',
-    limit: `${limit} 已领${coupon.get_count ?? 0}`,
-    left: Number(coupon.percentage) ? `剩余${coupon.percentage}%` : '',
   }
 }
 

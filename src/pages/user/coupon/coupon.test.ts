@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
-import { splitProductName } from '@/components/CouponProductDrawer.vue'
 import type { Coupon, MemberCoupon } from '@/api/records/coupon'
-import { couponAmount, usageLine } from '@/components/CouponTicket.vue'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import MyCouponScreen from './coupon'
 import CouponDetailScreen from './detail'
@@ -27,33 +25,6 @@ const offered = (id: number, extra: Partial<Coupon> = {}): Coupon => ({
 })
 
 afterEach(() => vi.useRealTimers())
-
-describe('coupon texts', () => {
-  it.each([
-    [{ money: '10.00', discount: 90 }, '￥10.00'],
-    [{ money: '', discount: 90 }, '90折'],
-    [{ money: 0, discount: 85 }, '85折'],
-    [{ discount: 88 }, '88折'],
-  ])('%j shows %s', (coupon, text) => {
-    expect(couponAmount(coupon)).toBe(text)
-  })
-
-  it.each([
-    ['【栖枫】保温杯 500ml】赠品说明', { heading: '栖枫', line: '保温杯 500ml' }],
-    ['【栖枫】保温杯', { heading: '栖枫', line: '保温杯' }],
-    ['普通保温杯', { heading: '普通保温杯', line: '' }],
-  ])('the product name %s splits into %j', (name, parts) => {
-    expect(splitProductName(name)).toEqual(parts)
-  })
-
-  it.each([
-    [{ max_fetch: 0, get_count: 5, percentage: 0 }, false, '不限 已领5'],
-    [{ max_fetch: 2, get_count: 5, percentage: 40 }, false, '每人限领2 已领5 剩余40%'],
-    [{ max_fetch: 2, get_count: 5, percentage: 40 }, true, '每人限领 2 总领取 5 剩余40%'],
-  ])('the usage line of %j (detail form %s) reads %s', (coupon, spaced, text) => {
-    expect(usageLine(coupon, spaced)).toBe(text)
-  })
-})
 
 function myCoupons() {
   const test = createTestApp({ loggedIn: true })

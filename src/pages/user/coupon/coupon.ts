@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
-import { isLimited } from '@/components/CouponTicket.vue'
+import { isLimited } from '@/components/coupon-ticket'
+import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/router/screen'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
@@ -22,11 +23,11 @@ export default class MyCouponScreen extends ScreenController {
     couponList: [] as MemberCoupon[],
     loadingType: 'more' as LoadingType,
     loading: true,
-    drawerShow: false,
-    usableProduct: [] as Array<{ id: number; name: string }>,
+    ...drawerFields(),
     // A page is on its way: the emptied list is not yet "no coupons".
     fetching: false,
   })
+  private readonly drawer = new CouponProductDrawer(this.state)
 
   // A new tab or a cleared tab starts a new round: a page of the old tab still on its way is dropped.
   private readonly list = new PagedList<MemberCoupon>({
@@ -93,14 +94,11 @@ export default class MyCouponScreen extends ScreenController {
   }
 
   show(coupon: MemberCoupon): void {
-    const products = coupon.usableProduct ?? []
-    if (!products.length) return
-    this.state.usableProduct = products
-    this.state.drawerShow = true
+    this.drawer.open(coupon)
   }
 
   hide(): void {
-    this.state.drawerShow = false
+    this.drawer.close()
   }
 
   closeDrawer(): void {

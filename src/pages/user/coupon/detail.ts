@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
-import { claimable, isLimited } from '@/components/CouponTicket.vue'
+import { claimable, isLimited } from '@/components/coupon-ticket'
+import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/router/screen'
 
 const reloadMs = 1500
@@ -12,9 +13,9 @@ export default class CouponDetailScreen extends ScreenController {
     id: '' as string,
     coupon: null as Coupon | null,
     loading: true,
-    drawerShow: false,
-    usableProduct: [] as Array<{ id: number; name: string }>,
+    ...drawerFields(),
   })
+  private readonly drawer = new CouponProductDrawer(this.state)
 
   override onOpen(query: Query): void {
     this.initData(query)
@@ -60,14 +61,11 @@ export default class CouponDetailScreen extends ScreenController {
   }
 
   show(coupon: Coupon): void {
-    const products = coupon.usableProduct ?? []
-    if (!products.length) return
-    this.state.usableProduct = products
-    this.state.drawerShow = true
+    this.drawer.open(coupon)
   }
 
   hide(): void {
-    this.state.drawerShow = false
+    this.drawer.close()
   }
 
   closeDrawer(): void {

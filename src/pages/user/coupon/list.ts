@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
-import { claimable } from '@/components/CouponTicket.vue'
+import { claimable } from '@/components/coupon-ticket'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
 
