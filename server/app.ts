@@ -16,6 +16,7 @@ import Fastify, {
 import { ApiError, type ApiCode } from './errors'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
+import { finiteKeyword, withFiniteNumbers } from './lib/schemas'
 import { readSettings, type Env } from './settings'
 
 export interface BuildOptions {
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         allErrors: false,
         allowUnionTypes: true,
       },
+      plugins: [finiteKeyword],
     },
   })
 
@@ -131,6 +133,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (route.url.includes('*')) return
     knownPaths.add(route.url)
     if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
+    const schema = { ...route.schema }
+    for (const part of ['body', 'querystring', 'params', 'headers'] as const) {
+      if (schema[part] !== undefined) schema[part] = withFiniteNumbers(schema[part])
+    }
+    route.schema = schema
   })
 
   await app.register(helmet, HELMET_OPTIONS)
@@ -144,7 +151,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       code = error.code
       message = error.message
     } else if ((error as FastifyError).validation) {
-      code = 422
+      // A malformed address (query, path) is a bad request; a form's content is refused as 422
+      // with the field named, which the client shows.
+      code = (error as FastifyError).validationContext === 'body' ? 422 : 400
       message = validationMessage(
         (error as FastifyError).validation as unknown as ValidationIssue[],
       )

@@ -96,7 +96,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       let subject: string
       if (order_group === 'order') {
         orderId = Number(data.order_id)
-        if (!Number.isInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
+        if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
         closeExpiredOrders(db, now, memberId)
         if (pay_type === PAY_BALANCE) {
           db.transaction(() => {

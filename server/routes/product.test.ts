@@ -91,8 +91,8 @@ describe('product list', () => {
   ])('answers %s with an envelope', async (query) => {
     const app = await build()
     const res = await app.inject({ url: `${LIST}?${query}` })
-    expect(res.statusCode).toBe(422)
-    expect(res.json()).toMatchObject({ code: 422, data: null })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, data: null })
     expect(res.body).not.toMatch(/SELECT|at .*\.ts/)
   })
 })
@@ -141,7 +141,7 @@ describe('product view', () => {
   it.each([
     ['9999', 404],
     ['4', 404],
-    ['x', 422],
+    ['x', 400],
   ])('answers id %s with %i', async (id, code) => {
     const app = await build()
     expect((await app.inject({ url: `/vemora/v1/product/product/view?id=${id}` })).statusCode).toBe(
