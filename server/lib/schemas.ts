@@ -1,5 +1,6 @@
 // Schema pieces several route files share. Every route's request types are derived from its
 // schemas through the type provider, so these are `as const` literals.
+import type { Ajv } from '@fastify/ajv-compiler'
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 
@@ -30,9 +31,7 @@ export function memberOf(request: { memberId?: number }): number {
 // with safe-integer bounds for integers that name none, so no route can forget it.
 const SAFE = Number.MAX_SAFE_INTEGER
 
-export function finiteKeyword(ajv: {
-  addKeyword(definition: Record<string, unknown>): unknown
-}): typeof ajv {
+export function finiteKeyword(ajv: Ajv): Ajv {
   ajv.addKeyword({
     keyword: 'finite',
     // No `type: 'number'` here: Ajv runs number keywords only on finite numbers.
