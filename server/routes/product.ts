@@ -11,6 +11,7 @@ import {
 import { claimableCoupons } from '../lib/coupons'
 import { toCents } from '../lib/money'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
+import { cleanRichText } from '../lib/richtext'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
 import { typed } from '../lib/schemas'
 
@@ -281,6 +282,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
       void _cost
       return ok({
         ...rest,
+        intro: cleanRichText(String(p.intro ?? '')),
         view: Number(p.view) + 1,
         covers: parseList(covers),
         tags: parseList(tags),
