@@ -2,13 +2,7 @@
 // against the reference backend (the list answers are made up here, ten orders a page): the cost
 // of one tick of the screen's clock (its script, the re-render of the countdowns and the layout
 // after it), and the time from a page's answer arriving to its cards being laid out.
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { start } from '../server/main'
-import { chromiumPath } from '../tests/e2e/kit-chromium'
+import { benchList, median } from './phone-list'
 
 const target = 500
 const tickBudgetMs = 2
@@ -81,74 +75,21 @@ function instrument(path: string) {
 }
 
 export async function run(): Promise<string[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'mall-bench-orders-'))
-  const app = await start({
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    MALL_DB: join(dir, 'mall.db'),
-    MALL_RESET: '1',
-    LOG_LEVEL: 'warn',
-  })
-  const { port } = app.server.address() as AddressInfo
-  const base = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    await page.addInitScript(instrument, listPath)
-    const now = Math.floor(Date.now() / 1000)
-    await page.route(`**${listPath}?*`, (route) => {
-      const n = Number(new URL(route.request().url()).searchParams.get('page')) || 1
-      const data = Array.from({ length: 10 }, (_, i) => order((n - 1) * 10 + i + 1, now))
-      return route.fulfill({ json: { code: 200, message: 'ok', data } })
-    })
-    const login = await (
-      await fetch(`${base}/vemora/v1/site/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mobile: '13800138000', password: 'demo1234', group: 'vemoraApp' }),
-      })
-    ).json()
-    await page.goto(base + '/')
-    await page.evaluate((record) => {
-      localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
-      localStorage.setItem('mall:user', JSON.stringify(record))
-    }, login.data)
-    await page.goto(`${base}/pages/order/order?state=-1`)
-    const count = () => page.locator('.order-card').count()
-    await page.waitForFunction(() => document.querySelectorAll('.order-card').length === 10)
-
-    const grow = async (to: number) => {
-      for (let have = await count(); have < to; have += 10) {
-        await page.evaluate(() => {
-          const body = document.querySelector(
-            'section.screen[data-path="/pages/order/order"] .screen__body',
-          )!
-          body.scrollTop = body.scrollHeight
-        })
-        await page.waitForFunction(
-          (n) => document.querySelectorAll('.order-card').length >= n,
-          have + 10,
-        )
-      }
-    }
+  const now = Math.floor(Date.now() / 1000)
+  const options = {
+    name: 'orders',
+    listPath,
+    instrument,
+    rows: (n: number) => Array.from({ length: 10 }, (_, i) => order((n - 1) * 10 + i + 1, now)),
+    open: '/pages/order/order?state=-1',
+    screenPath: '/pages/order/order',
+    cards: '.order-card',
+  }
+  return benchList(options, async ({ page, grow, appends }) => {
     await grow(target - 50)
-    const before = await page.evaluate(
-      () => (window as unknown as { __appends: number[] }).__appends.length,
-    )
+    const before = (await appends()).length
     await grow(target)
-    const append = await page.evaluate(
-      (from) => (window as unknown as { __appends: number[] }).__appends.slice(from),
-      before,
-    )
+    const append = await appends(before)
     const counting = await page.locator('.count-down').count()
     const ticksFrom = await page.evaluate(
       () => (window as unknown as { __ticks: number[] }).__ticks.length,
@@ -159,8 +100,6 @@ export async function run(): Promise<string[]> {
       ticksFrom,
     )
     const timers = await page.evaluate(() => document.querySelectorAll('.order-card').length)
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
     const ms = (value: number) => `${value.toFixed(2)} ms`
     const tick = median(ticks)
     const appended = median(append)
@@ -169,11 +108,7 @@ export async function run(): Promise<string[]> {
       `  one clock tick                median ${ms(tick)}, worst ${ms(Math.max(...ticks))} of ${ticks.length}   target ≤ ${tickBudgetMs} ms   ${tick <= tickBudgetMs ? 'ok' : 'OVER'}`,
       `  append a page of 10 at ~${target}   median ${ms(appended)}, worst ${ms(Math.max(...append))} of ${append.length}   target ≤ ${appendBudgetMs} ms   ${appended <= appendBudgetMs ? 'ok' : 'OVER'}`,
     ]
-  } finally {
-    await browser.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 // Run on its own: `npx tsx bench/orders.ts` (after `npm run build`).

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../testing/helpers'
+import {
+  build,
+  defaultAddressId,
+  injectWithLogin,
+  payByBalance,
+  SECOND_MOBILE,
+  stockedSku as testSku,
+  type Inject,
+} from '../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -8,22 +16,7 @@ const demoMember = (app: App) =>
   app.db.prepare("SELECT id FROM member WHERE mobile = '13800138000'").pluck().get() as number
 
 /** A product of its own (so its stock is the test's) with one variant. */
-function stockedSku(app: App, price: string): { sku: number; product: number } {
-  const product = Number(
-    app.db
-      .prepare(
-        `INSERT INTO product (cate_id, name, price, stock, created_at, updated_at)
-         VALUES ((SELECT MIN(id) FROM category), '售后测试商品', ?, 10, 0, 0)`,
-      )
-      .run(price).lastInsertRowid,
-  )
-  const sku = Number(
-    app.db
-      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, 10)')
-      .run(product, price).lastInsertRowid,
-  )
-  return { sku, product }
-}
+const stockedSku = (app: App, price: string) => testSku(app, { price, name: '售后测试商品' })
 
 const newcomerCoupon = (app: App) =>
   app.db
@@ -44,7 +37,7 @@ async function paidOrder(app: App, inject: Inject, prices: string[], couponId?: 
         .run(demoMember(app), s.product, s.sku).lastInsertRowid,
     ),
   )
-  const address_id = (await inject({ method: 'GET', url: `${M}/address/index` })).json().data[0].id
+  const address_id = await defaultAddressId(inject)
   const created = await inject({
     method: 'POST',
     url: '/vemora/v1/order/order/create',
@@ -58,16 +51,7 @@ async function paidOrder(app: App, inject: Inject, prices: string[], couponId?: 
   })
   expect(created.json().code).toBe(200)
   const id = created.json().data.id as number
-  const paid = await inject({
-    method: 'POST',
-    url: '/vemora/v1/common/pay/create',
-    payload: {
-      order_group: 'order',
-      pay_type: 5,
-      trade_type: 'js',
-      data: JSON.stringify({ order_id: id }),
-    },
-  })
+  const paid = await payByBalance(inject, id)
   expect(paid.json().code).toBe(200)
   const lines = app.db
     .prepare('SELECT id FROM order_product WHERE order_id = ? ORDER BY id')

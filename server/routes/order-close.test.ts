@@ -1,7 +1,7 @@
 // Closing an unpaid order, by the shopper or by the end of the payment window, gives back all it
 // held: the stock, the coupon (usable again) and the points.
 import { describe, expect, it } from 'vitest'
-import { build, injectWithLogin, type Inject } from '../testing/helpers'
+import { build, defaultAddressId, injectWithLogin, type Inject } from '../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -53,14 +53,13 @@ function snapshot(app: App, held: Held) {
 }
 
 async function orderWithCouponAndPoints(inject: Inject, held: Held): Promise<number> {
-  const addresses = await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
   const res = await inject({
     method: 'POST',
     url: '/vemora/v1/order/order/create',
     payload: {
       type: 'buy_now',
       data: JSON.stringify({ sku_id: held.sku, num: 2 }),
-      address_id: addresses.json().data[0].id,
+      address_id: await defaultAddressId(inject),
       shipping_type: 1,
       coupon_id: held.coupon,
       use_point: 300,

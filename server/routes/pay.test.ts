@@ -1,30 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { signNotice } from '../lib/pay-notice'
-import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../testing/helpers'
+import {
+  build,
+  defaultAddressId,
+  injectWithLogin,
+  SECOND_MOBILE,
+  stockedSku as testSku,
+  type Inject,
+} from '../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
-function stockedSku(app: App, price: string): number {
-  const productId = Number(
-    app.db
-      .prepare(
-        `INSERT INTO product (cate_id, name, price, stock, give_point, created_at, updated_at)
-         VALUES ((SELECT MIN(id) FROM category), '测试商品', ?, 10, 7, 0, 0)`,
-      )
-      .run(price).lastInsertRowid,
-  )
-  return Number(
-    app.db
-      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, 10)')
-      .run(productId, price).lastInsertRowid,
-  )
-}
+const stockedSku = (app: App, price: string) => testSku(app, { price, givePoint: 7 }).sku
 
 async function newOrder(app: App, inject: Inject, price = '120.00'): Promise<number> {
   const sku = stockedSku(app, price)
-  const address_id = (
-    await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
-  ).json().data[0].id
+  const address_id = await defaultAddressId(inject)
   const res = await inject({
     method: 'POST',
     url: '/vemora/v1/order/order/create',

@@ -1,5 +1,6 @@
 // Test helpers: build() gives an app on a fresh temporary database, closed after the test;
-// injectWithLogin() logs a seeded member in and answers an inject function carrying its token.
+// injectWithLogin() logs a seeded member in and answers an inject function carrying its token;
+// stockedSku(), defaultAddressId() and payByBalance() are the checkout steps many tests start with.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -73,4 +74,53 @@ export async function injectWithLogin(app: FastifyInstance, mobile = DEMO_MOBILE
       ...options,
       headers: { ...(options.headers ?? {}), authorization: `Bearer ${record.access_token}` },
     })
+}
+
+type TestApp = Awaited<ReturnType<typeof build>>
+
+/** A product on sale with one variant of a known price and stock, so a test owns its stock. */
+export function stockedSku(
+  app: TestApp,
+  {
+    price,
+    stock = 10,
+    name = '测试商品',
+    givePoint = 0,
+    maxUsePoint = 0,
+  }: { price: string; stock?: number; name?: string; givePoint?: number; maxUsePoint?: number },
+): { sku: number; product: number } {
+  const product = Number(
+    app.db
+      .prepare(
+        `INSERT INTO product (cate_id, name, price, stock, max_use_point, give_point, created_at, updated_at)
+         VALUES ((SELECT MIN(id) FROM category), ?, ?, ?, ?, ?, 0, 0)`,
+      )
+      .run(name, price, stock, maxUsePoint, givePoint).lastInsertRowid,
+  )
+  const sku = Number(
+    app.db
+      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, ?)')
+      .run(product, price, stock).lastInsertRowid,
+  )
+  return { sku, product }
+}
+
+/** The logged-in member's first (default) delivery address. */
+export async function defaultAddressId(inject: Inject): Promise<number> {
+  const res = await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
+  return res.json().data[0].id
+}
+
+/** Asks to pay an order from the member's balance; the answer is the test's to check. */
+export function payByBalance(inject: Inject, orderId: number): Promise<LightMyRequestResponse> {
+  return inject({
+    method: 'POST',
+    url: '/vemora/v1/common/pay/create',
+    payload: {
+      order_group: 'order',
+      pay_type: 5,
+      trade_type: 'js',
+      data: JSON.stringify({ order_id: orderId }),
+    },
+  })
 }

@@ -2,6 +2,7 @@
 // the order search and the order detail (and the after-sales screens that show order cards).
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import { evaluateStatus, orderStatus, refundStatus, statusText } from '@/config/constants'
+import type { ScreenPath } from '@/config/screens'
 import { toInt } from './money'
 import { nowSeconds, patterns, formatTime } from './time'
 
@@ -17,6 +18,23 @@ export interface ActionButton<A extends string = OrderAction> {
   marked: boolean
   /** The refund kind a refund application opens with. */
   refundType?: 1 | 2 | 3
+}
+
+export interface ActionTarget {
+  path: ScreenPath
+  query: Record<string, number>
+}
+
+/** The screen an order action opens; the actions not listed change the order where it is shown. */
+const actionScreens: Partial<Record<OrderAction, (id: number) => ActionTarget>> = {
+  detail: (id) => ({ path: '/pages/order/detail', query: { id } }),
+  pay: (id) => ({ path: '/pages/user/money/pay', query: { id } }),
+  shipping: (id) => ({ path: '/pages/order/shipping/shipping', query: { id } }),
+  evaluation: (id) => ({ path: '/pages/order/evaluation/evaluation', query: { order_id: id } }),
+}
+
+export function actionTarget(action: OrderAction, id: number): ActionTarget | undefined {
+  return actionScreens[action]?.(id)
 }
 
 const button = <A extends string>(text: string, action: A, marked: boolean): ActionButton<A> => ({

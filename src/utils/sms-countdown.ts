@@ -27,6 +27,11 @@ export class SmsCountdown {
     private readonly timers: CountdownTimers,
   ) {}
 
+  /** A code request is on its way. */
+  get busy(): boolean {
+    return this.sending
+  }
+
   /** On open: resume a countdown still running, or enable the button. */
   restore(): void {
     const stored = Number(this.store.get(this.key)) || 0

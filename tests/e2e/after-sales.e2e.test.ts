@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginByStorage, screen, shot, useMall } from './kit'
+import { apiStep, loginByStorage, placeOrder, screen, shot, useMall } from './kit'
 
 const mall = useMall()
 
@@ -31,44 +31,12 @@ const balance = async (token: string) =>
     .user_money
 
 /** A staff or shopper step through the API, which must succeed. */
-async function step(token: string, path: string, body: Record<string, unknown>) {
-  const answer = await mall.api(path, { method: 'POST', token, body })
-  expect(answer, path).toMatchObject({ code: 200 })
-}
+const step = (token: string, path: string, body: Record<string, unknown>) =>
+  apiStep(mall, token, path, body)
 
 /** One piece of the product, paid from the balance; then shipped and received as asked. */
-async function order(token: string, until: 'paid' | 'shipped' | 'received'): Promise<Order> {
-  const addresses = await mall.api<Array<{ id: number }>>(`${M}/address/index`, { token })
-  const product = await mall.api<{ sku: Array<{ id: number; stock: number }> }>(
-    `/vemora/v1/product/product/view?id=${productId}`,
-    { token },
-  )
-  const sku = product.data.sku.find((row) => row.stock > 0)!
-  const created = await mall.api<{ id: number }>('/vemora/v1/order/order/create', {
-    method: 'POST',
-    token,
-    body: {
-      type: 'buy_now',
-      data: JSON.stringify({ sku_id: sku.id, num: 1 }),
-      address_id: addresses.data[0]!.id,
-      shipping_type: 1,
-    },
-  })
-  expect(created.code).toBe(200)
-  const id = created.data.id
-  await step(token, '/vemora/v1/common/pay/create', {
-    order_group: 'order',
-    pay_type: 5,
-    trade_type: 'js',
-    data: JSON.stringify({ order_id: id }),
-  })
-  if (until !== 'paid') await step(token, `${M}/order/demo-ship`, { id })
-  if (until === 'received') {
-    const taken = await mall.api(`${M}/order/take-delivery?id=${id}`, { token })
-    expect(taken.code).toBe(200)
-  }
-  return view(token, id)
-}
+const order = async (token: string, until: 'paid' | 'shipped' | 'received') =>
+  view(token, await placeOrder(mall, token, until, productId))
 
 const lineOf = (page: Page, lineId: number) =>
   screen(page, detailPath).locator(`.detail__line[data-line-id="${lineId}"]`)

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { start } from '../../server/main'
 import { chromiumPath } from './kit-chromium'
 
@@ -108,6 +108,65 @@ export function useMall(settings: Record<string, string> = {}): Mall {
   return mall
 }
 
+/** A shopper or staff step through the API, which must succeed. */
+export async function apiStep(
+  mall: Mall,
+  token: string,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<void> {
+  const answer = await mall.api(path, { method: 'POST', token, body })
+  expect(answer, path).toMatchObject({ code: 200 })
+}
+
+export type OrderStage = 'unpaid' | 'paid' | 'shipped' | 'received'
+
+/**
+ * Places an order of one piece of a product in stock through the backend's checkout, to the
+ * shopper's first address; then pays it from the balance, ships and receives it as far as `until`
+ * asks. Answers the order's id.
+ */
+export async function placeOrder(
+  mall: Mall,
+  token: string,
+  until: OrderStage = 'unpaid',
+  productId = 39,
+): Promise<number> {
+  const addresses = await mall.api<Array<{ id: number }>>('/vemora/v1/member/address/index', {
+    token,
+  })
+  const product = await mall.api<{ sku: Array<{ id: number; stock: number }> }>(
+    `/vemora/v1/product/product/view?id=${productId}`,
+    { token },
+  )
+  const sku = product.data.sku.find((row) => row.stock > 0)!
+  const created = await mall.api<{ id: number }>('/vemora/v1/order/order/create', {
+    method: 'POST',
+    token,
+    body: {
+      type: 'buy_now',
+      data: JSON.stringify({ sku_id: sku.id, num: 1 }),
+      address_id: addresses.data[0]!.id,
+      shipping_type: 1,
+    },
+  })
+  expect(created.code).toBe(200)
+  const id = created.data.id
+  if (until === 'unpaid') return id
+  await apiStep(mall, token, '/vemora/v1/common/pay/create', {
+    order_group: 'order',
+    pay_type: 5,
+    trade_type: 'js',
+    data: JSON.stringify({ order_id: id }),
+  })
+  if (until !== 'paid') await apiStep(mall, token, '/vemora/v1/member/order/demo-ship', { id })
+  if (until === 'received') {
+    const taken = await mall.api(`/vemora/v1/member/order/take-delivery?id=${id}`, { token })
+    expect(taken.code).toBe(200)
+  }
+  return id
+}
+
 /** The screen on show (the top of the stack). */
 export function screen(page: Page, path?: string) {
   return path
@@ -127,13 +186,8 @@ export async function loginThroughScreen(
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-/** Logs the page in through storage, as a returning shopper, and opens `path`. */
-export async function loginByStorage(
-  mall: Mall,
-  page: Page,
-  path = '/',
-  mobile = demo.mobile,
-): Promise<void> {
+/** Logs in through the API and keeps the login in the page's storage, as a returning shopper. */
+export async function storeLogin(mall: Mall, page: Page, mobile = demo.mobile): Promise<void> {
   const answer = await mall.api('/vemora/v1/site/login', {
     method: 'POST',
     body: { mobile, password: demo.password, group: 'vemoraApp' },
@@ -142,6 +196,16 @@ export async function loginByStorage(
     localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
     localStorage.setItem('mall:user', JSON.stringify(record))
   }, answer.data)
+}
+
+/** Logs the page in through storage, as a returning shopper, and opens `path`. */
+export async function loginByStorage(
+  mall: Mall,
+  page: Page,
+  path = '/',
+  mobile = demo.mobile,
+): Promise<void> {
+  await storeLogin(mall, page, mobile)
   await page.goto(mall.url + path)
 }
 

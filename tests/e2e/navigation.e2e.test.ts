@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { demo, screen, shot, useMall, type Mall } from './kit'
+import { screen, shot, storeLogin, useMall, type Mall } from './kit'
 
 const mall = useMall()
 const homePath = '/pages/index/index'
@@ -8,14 +8,7 @@ const homePath = '/pages/index/index'
 /** A logged-in page whose history starts on a blank page, so leaving the app is visible. */
 async function openLoggedIn(mall: Mall): Promise<Page> {
   const page = await mall.open('/')
-  const answer = await mall.api('/vemora/v1/site/login', {
-    method: 'POST',
-    body: { mobile: demo.mobile, password: demo.password, group: 'vemoraApp' },
-  })
-  await page.evaluate((record) => {
-    localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
-    localStorage.setItem('mall:user', JSON.stringify(record))
-  }, answer.data)
+  await storeLogin(mall, page)
   await page.goto('about:blank')
   await page.goto(mall.url + '/')
   await screen(page, homePath).locator('.floor').first().waitFor()

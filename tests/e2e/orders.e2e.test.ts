@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginByStorage, screen, shot, useMall } from './kit'
+import { loginByStorage, placeOrder, screen, shot, useMall } from './kit'
 
 const mall = useMall()
 
@@ -18,28 +18,7 @@ interface Order {
 }
 
 /** An unpaid order of one piece of a product in stock, made through the backend's checkout. */
-async function unpaidOrder(token: string): Promise<Order> {
-  const addresses = await mall.api<Array<{ id: number }>>('/vemora/v1/member/address/index', {
-    token,
-  })
-  const product = await mall.api<{ sku: Array<{ id: number; stock: number }> }>(
-    '/vemora/v1/product/product/view?id=39',
-    { token },
-  )
-  const sku = product.data.sku.find((row) => row.stock > 0)!
-  const created = await mall.api<{ id: number }>('/vemora/v1/order/order/create', {
-    method: 'POST',
-    token,
-    body: {
-      type: 'buy_now',
-      data: JSON.stringify({ sku_id: sku.id, num: 1 }),
-      address_id: addresses.data[0]!.id,
-      shipping_type: 1,
-    },
-  })
-  expect(created.code).toBe(200)
-  return view(token, created.data.id)
-}
+const unpaidOrder = async (token: string) => view(token, await placeOrder(mall, token))
 
 async function view(token: string, id: number): Promise<Order> {
   return (await mall.api<Order>(`/vemora/v1/member/order/view?id=${id}`, { token })).data

@@ -1,35 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../../testing/helpers'
+import {
+  build,
+  defaultAddressId,
+  injectWithLogin,
+  payByBalance,
+  SECOND_MOBILE,
+  stockedSku as testSku,
+  type Inject,
+} from '../../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
 /** A product on sale with one variant and a known stock, so tests do not depend on the catalogue. */
-function stockedSku(app: App, stock: number, price = '50.00'): number {
-  const db = app.db
-  const productId = Number(
-    db
-      .prepare(
-        `INSERT INTO product (cate_id, name, price, stock, max_use_point, give_point, created_at, updated_at)
-         VALUES ((SELECT MIN(id) FROM category), '测试商品', ?, ?, 1000, 5, 0, 0)`,
-      )
-      .run(price, stock).lastInsertRowid,
-  )
-  return Number(
-    db
-      .prepare('INSERT INTO sku (product_id, price, stock) VALUES (?, ?, ?)')
-      .run(productId, price, stock).lastInsertRowid,
-  )
-}
+const stockedSku = (app: App, stock: number, price = '50.00') =>
+  testSku(app, { price, stock, givePoint: 5, maxUsePoint: 1000 }).sku
 
 const buyNow = (skuId: number, num = 1) => ({
   type: 'buy_now',
   data: JSON.stringify({ sku_id: skuId, num }),
 })
-
-async function defaultAddressId(inject: Inject): Promise<number> {
-  const res = await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })
-  return res.json().data[0].id
-}
 
 async function createOrder(inject: Inject, skuId: number, extra: Record<string, unknown> = {}) {
   const address_id = await defaultAddressId(inject)
@@ -248,16 +237,7 @@ describe('the unpaid window', () => {
     ).json().data
     expect(order.order_status).toBe(-4)
     expect(stockOf(app, sku)).toBe(3)
-    const pay = await inject({
-      method: 'POST',
-      url: '/vemora/v1/common/pay/create',
-      payload: {
-        order_group: 'order',
-        pay_type: 5,
-        trade_type: 'js',
-        data: JSON.stringify({ order_id: id }),
-      },
-    })
+    const pay = await payByBalance(inject, id)
     expect(pay.json().code).toBe(422)
   })
 })

@@ -7,6 +7,7 @@ import type { ScreenPath } from '@/config/screens'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import { toInt } from '@/utils/money'
 import {
+  actionTarget,
   detailButtons,
   lineButtons,
   lineStatusText,
@@ -87,27 +88,20 @@ export default class OrderDetailScreen extends ScreenController {
 
   onButton(action: OrderAction): void {
     const order = this.state.orderDetail as OrderRecord
-    if (action === 'pay') this.navTo('/pages/user/money/pay', { id: order.id })
-    else void this.handleOrderOperation(order, action)
+    void this.handleOrderOperation(order, action)
   }
 
   async handleOrderOperation(order: OrderRecord, action: OrderAction): Promise<void> {
     const { id } = order
+    const target = actionTarget(action, id)
+    if (target) return this.navTo(target.path, target.query)
     switch (action) {
-      case 'detail':
-        return this.navTo('/pages/order/detail', { id })
-      case 'evaluation':
-        return this.navTo('/pages/order/evaluation/evaluation', { order_id: id })
       case 'close':
         return this.handleOrderClose(id)
       case 'delete':
         return this.handleOrderDelete(id)
-      case 'shipping':
-        return this.navTo('/pages/order/shipping/shipping', { id })
       case 'delivery':
         return this.handleOrderTakeDelivery(id)
-      case 'pay':
-        return this.navTo('/pages/user/money/pay', { id })
     }
   }
 

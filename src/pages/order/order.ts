@@ -10,6 +10,7 @@ import { ScreenController, type Query } from '@/router/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
 import {
+  actionTarget,
   cardButtons,
   listCloseWindow,
   secondsLeft,
@@ -137,27 +138,20 @@ export default class OrderListScreen extends ScreenController {
   }
 
   onButton(order: OrderRecord, action: OrderAction): void {
-    if (action === 'pay') this.navTo('/pages/user/money/pay', { id: order.id })
-    else void this.handleOrderOperation(order, action)
+    void this.handleOrderOperation(order, action)
   }
 
   async handleOrderOperation(order: OrderRecord, action: OrderAction): Promise<void> {
     const { id } = order
+    const target = actionTarget(action, id)
+    if (target) return this.navTo(target.path, target.query)
     switch (action) {
-      case 'detail':
-        return this.navTo('/pages/order/detail', { id })
       case 'close':
         return this.handleOrderClose(id)
-      case 'shipping':
-        return this.navTo('/pages/order/shipping/shipping', { id })
-      case 'delivery':
-        return this.handleOrderTakeDelivery(id)
-      case 'evaluation':
-        return this.navTo('/pages/order/evaluation/evaluation', { order_id: id })
       case 'delete':
         return this.handleOrderDelete(id)
-      case 'pay':
-        return this.navTo('/pages/user/money/pay', { id })
+      case 'delivery':
+        return this.handleOrderTakeDelivery(id)
     }
   }
 

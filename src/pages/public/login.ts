@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { sendCodeTime } from '@/config/constants'
-import { ScreenController, type Query } from '@/router/screen'
+import type { Query } from '@/router/screen'
+import { SmsCodeScreen } from '@/router/sms-code-screen'
 import { returnAfterLogin } from '@/session/after-login'
 import type { LoginRecord } from '@/session/session'
-import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
-import { SmsCountdown } from '@/utils/sms-countdown'
 
 export interface WechatProfile {
   sex?: unknown
@@ -18,7 +16,7 @@ export interface WechatProfile {
   [field: string]: unknown
 }
 
-export default class LoginScreen extends ScreenController {
+export default class LoginScreen extends SmsCodeScreen {
   readonly state = reactive({
     loginParams: { mobile: '', code: '', password: '' },
     loginByPass: true,
@@ -28,16 +26,11 @@ export default class LoginScreen extends ScreenController {
     reqBody: {} as Record<string, string>,
     wechatUserInfo: '',
   })
-  private readonly countdown: SmsCountdown
-  // A code request on its way: further taps wait for it instead of sending another SMS.
-  private sendingCode = false
+  protected readonly codeTimeKey = keys.loginSmsCodeTime
+  protected readonly codeUsage = 'login'
 
-  constructor(services: AppServices) {
-    super(services)
-    this.countdown = new SmsCountdown(this.state, services.store, keys.loginSmsCodeTime, {
-      setInterval: (fn, ms) => this.setInterval(fn, ms),
-      clearTimer: (id) => this.clearTimer(id),
-    })
+  protected codeMobile(): string {
+    return this.state.loginParams.mobile
   }
 
   override onOpen(_query: Query): void {
@@ -58,35 +51,12 @@ export default class LoginScreen extends ScreenController {
     this.state.loginByPass = !this.state.loginByPass
   }
 
-  navBack(): void {
-    this.services.nav.goBack(1)
-  }
-
   toRegister(): void {
     this.services.nav.goTo({ path: '/pages/public/register', query: {} })
   }
 
   toPassword(): void {
     this.services.nav.goTo({ path: '/pages/public/password', query: {} })
-  }
-
-  async getSmsCode(): Promise<void> {
-    const { form, http, ui } = this.services
-    if (this.sendingCode || this.state.smsCodeBtnDisabled) return
-    this.state.reqBody = { mobile: this.state.loginParams.mobile }
-    if (!form.check(this.state.reqBody, form.rules.sendCodeRule)) {
-      ui.toast(form.error)
-      return
-    }
-    this.sendingCode = true
-    const sent = await this.attempt(
-      http.post(api.smsCode, { mobile: this.state.loginParams.mobile, usage: 'login' }),
-    ).finally(() => (this.sendingCode = false))
-    if (!sent) return
-    ui.toast('验证码已发送.')
-    // The button shows the full wait until the ticker's first firing, also after an earlier run.
-    this.state.codeSeconds = sendCodeTime
-    this.countdown.begin()
   }
 
   async toLogin(): Promise<void> {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { ScreenController, type Query } from '@/router/screen'
-import type { AppServices } from '@/session/services'
+import type { Query } from '@/router/screen'
+import { SmsCodeScreen } from '@/router/sms-code-screen'
 import { keys } from '@/session/storage-keys'
-import { SmsCountdown } from '@/utils/sms-countdown'
 
-export default class PasswordScreen extends ScreenController {
+export default class PasswordScreen extends SmsCodeScreen {
   readonly state = reactive({
     resetPasswordParams: { mobile: '', password: '', password_repetition: '', code: '' },
     type: '' as string | number,
@@ -14,14 +13,11 @@ export default class PasswordScreen extends ScreenController {
     codeSeconds: 0,
     reqBody: {} as Record<string, string>,
   })
-  private readonly countdown: SmsCountdown
+  protected readonly codeTimeKey = keys.pwdSmsCodeTime
+  protected readonly codeUsage = 'up-pwd'
 
-  constructor(services: AppServices) {
-    super(services)
-    this.countdown = new SmsCountdown(this.state, services.store, keys.pwdSmsCodeTime, {
-      setInterval: (fn, ms) => this.setInterval(fn, ms),
-      clearTimer: (id) => this.clearTimer(id),
-    })
+  protected codeMobile(): string {
+    return this.state.resetPasswordParams.mobile
   }
 
   override onOpen(query: Query): void {
@@ -34,31 +30,12 @@ export default class PasswordScreen extends ScreenController {
     return String(this.state.type) === '1'
   }
 
-  navBack(): void {
-    this.services.nav.goBack(1)
-  }
-
   toLogin(): void {
     this.services.nav.goTo({ path: '/pages/public/login', query: {} })
   }
 
   toHome(): void {
     this.services.nav.restartAt('/pages/index/index')
-  }
-
-  async getSmsCode(): Promise<void> {
-    const { form, http, ui } = this.services
-    if (this.state.smsCodeBtnDisabled) return
-    const mobile = this.state.resetPasswordParams.mobile
-    this.state.reqBody = { mobile }
-    if (!form.check(this.state.reqBody, form.rules.sendCodeRule)) {
-      ui.toast(form.error)
-      return
-    }
-    const sent = await this.countdown.request(() =>
-      this.attempt(http.post(api.smsCode, { mobile, usage: 'up-pwd' })),
-    )
-    if (sent) ui.toast('验证码已发送.')
   }
 
   async toUpdatePassword(): Promise<void> {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { ScreenController, type Query } from '@/router/screen'
-import type { AppServices } from '@/session/services'
+import type { Query } from '@/router/screen'
+import { SmsCodeScreen } from '@/router/sms-code-screen'
 import { keys } from '@/session/storage-keys'
-import { SmsCountdown } from '@/utils/sms-countdown'
 
-export default class RegisterScreen extends ScreenController {
+export default class RegisterScreen extends SmsCodeScreen {
   readonly state = reactive({
     appAgreementDefaultSelect:
       String(this.services.config.settings.appAgreementDefaultSelect) === '1',
@@ -22,14 +21,11 @@ export default class RegisterScreen extends ScreenController {
     codeSeconds: 0,
     reqBody: {} as Record<string, string>,
   })
-  private readonly countdown: SmsCountdown
+  protected readonly codeTimeKey = keys.registerSmsCodeTime
+  protected readonly codeUsage = 'register'
 
-  constructor(services: AppServices) {
-    super(services)
-    this.countdown = new SmsCountdown(this.state, services.store, keys.registerSmsCodeTime, {
-      setInterval: (fn, ms) => this.setInterval(fn, ms),
-      clearTimer: (id) => this.clearTimer(id),
-    })
+  protected codeMobile(): string {
+    return this.state.registerParams.mobile
   }
 
   override onOpen(query: Query): void {
@@ -62,10 +58,6 @@ export default class RegisterScreen extends ScreenController {
     return own === undefined || own === null ? '' : String(own)
   }
 
-  navBack(): void {
-    this.services.nav.goBack(1)
-  }
-
   toLogin(): void {
     this.services.nav.goTo({ path: '/pages/public/login', query: {} })
   }
@@ -79,21 +71,6 @@ export default class RegisterScreen extends ScreenController {
 
   toggleAgreement(): void {
     this.state.appAgreementDefaultSelect = !this.state.appAgreementDefaultSelect
-  }
-
-  async getSmsCode(): Promise<void> {
-    const { form, http, ui } = this.services
-    if (this.state.smsCodeBtnDisabled) return
-    const mobile = this.state.registerParams.mobile
-    this.state.reqBody = { mobile }
-    if (!form.check(this.state.reqBody, form.rules.sendCodeRule)) {
-      ui.toast(form.error)
-      return
-    }
-    const sent = await this.countdown.request(() =>
-      this.attempt(http.post(api.smsCode, { mobile, usage: 'register' })),
-    )
-    if (sent) ui.toast('验证码已发送.')
   }
 
   async toRegister(): Promise<void> {
