@@ -1,10 +1,11 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { DeliveryAddress } from '@/api/records/address'
 import { LongPress } from '@/router/long-press'
 import { ScreenController, type Query } from '@/router/screen'
 import { toInt } from '@/utils/money'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class AddressListScreen extends ScreenController {
   readonly state = reactive({
@@ -16,6 +17,7 @@ export default class AddressListScreen extends ScreenController {
     timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
     // A page is on its way: the emptied list is not yet "no addresses".
     fetching: false,
+    failed: false,
   })
   private readonly press = new LongPress(this.state, 'timeOutEvent', this.screenTimers)
 
@@ -29,7 +31,7 @@ export default class AddressListScreen extends ScreenController {
     clear: () => (this.state.addressList = []),
     fetch: async (page) => {
       const answer = await this.attempt(this.services.http.get(api.addressList, { page }))
-      return answer && rowsOf<DeliveryAddress>(answer.data)
+      return answer && recordsOf<DeliveryAddress>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
   })
@@ -40,6 +42,11 @@ export default class AddressListScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {
