@@ -15,7 +15,10 @@ describe('reading an answer', () => {
   })
 
   it.each([
-    [[{ id: 1 }, 2, null, 'x', [3], { id: 4 }], [{ id: 1 }, { id: 4 }]],
+    [
+      [{ id: 1 }, 2, null, 'x', [3], { id: 4 }],
+      [{ id: 1 }, { id: 4 }],
+    ],
     [[], []],
     [{ list: [] }, null],
     ['rows', null],
