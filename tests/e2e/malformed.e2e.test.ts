@@ -3,7 +3,7 @@
 // its failure or empty state, never a blank page or an uncaught error, and its retry must work
 // once the backend answers properly again.
 import type { Page, Route } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, it } from 'vitest'
 import { demo, screen, shot, useMall } from './kit'
 
 const mall = useMall()
@@ -62,6 +62,8 @@ interface Row {
 }
 
 const ids = {
+  shipped: 0,
+  reviewable: 0,
   sku: 0,
   order: 0,
   unpaid: 0,
@@ -81,7 +83,7 @@ const rows: Row[] = [
   {
     path: '/pages/index/index',
     reads: ['/index/index'],
-    loaded: /猜你喜欢|精选/,
+    loaded: /新品上市/,
     kinds: every,
     guest: true,
   },
@@ -256,6 +258,23 @@ const rows: Row[] = [
     loaded: /提交订单/,
     kinds: record,
   },
+  { path: '/pages/order/refund', reads: ['/member/order/index'], loaded: /./, kinds: list },
+  {
+    path: '/pages/order/shipping/shipping',
+    query: () => `id=${ids.shipped}`,
+    reads: ['/order-product-express/details'],
+    loaded: /运单号|包裹|物流/,
+    kinds: every,
+  },
+  {
+    path: '/pages/order/evaluation/evaluation',
+    query: () => `order_id=${ids.reviewable}`,
+    reads: ['/member/order-product/index'],
+    loaded: /提交|评价/,
+    kinds: record,
+  },
+  { path: '/pages/order/refund/refund', reads: [], loaded: /./, kinds: ['abort'] },
+  { path: '/pages/order/shipping/return', reads: [], loaded: /./, kinds: ['abort'] },
   { path: '/pages/public/login', reads: [], loaded: /登录/, kinds: ['abort'], guest: true },
   { path: '/pages/public/register', reads: [], loaded: /注册/, kinds: ['abort'], guest: true },
   // Behind the login guard; it logs the member out as it opens.
@@ -279,6 +298,8 @@ beforeAll(async () => {
   }
   ids.order = await first('/vemora/v1/member/order/index?page=1')
   ids.unpaid = await first('/vemora/v1/member/order/index?page=1&synthesize_status=0')
+  ids.shipped = await first('/vemora/v1/member/order/index?page=1&synthesize_status=2')
+  ids.reviewable = await first('/vemora/v1/member/order/index?page=1&synthesize_status=3')
   ids.announce = await first('/vemora/v1/common/notify-announce/index?page=1')
   ids.opinion = await first('/vemora/v1/member/opinion/index?page=1').catch(() => 1)
   ids.couponType = await first('/vemora/v1/member/coupon-type/index?page=1')
@@ -305,7 +326,8 @@ async function settled(page: Page, path: string): Promise<{ text: string; retry:
 }
 
 describe.concurrent.each(rows)('$path', (row) => {
-  it.each(row.kinds)('%s', async (kind) => {
+  // Concurrent tests must use their own expect, which it.for hands over.
+  it.for(row.kinds)('%s', async (kind, { expect }) => {
     const context = await mall.browser.newContext({
       viewport: { width: 375, height: 667 },
       isMobile: true,
