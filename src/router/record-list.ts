@@ -3,7 +3,8 @@
 // and goes back, and the edit form opens for a new record or for one row.
 import type { ScreenPath } from '@/config/screens'
 import { toInt } from '@/utils/money'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { recordsOf } from '@/utils/answer'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 import { LongPress } from './long-press'
 import { ScreenController, type Query } from './screen'
 
@@ -14,6 +15,8 @@ export interface RecordListState {
   loading: boolean
   timeOutEvent: ReturnType<typeof setTimeout> | 0
   fetching: boolean
+  /** The first page got no answer and nothing is on show. */
+  failed: boolean
 }
 
 export interface RecordListKind {
@@ -26,7 +29,9 @@ export interface RecordListKind {
   formPath: ScreenPath
 }
 
-export abstract class RecordListScreen<Row> extends ScreenController<RecordListState> {
+export abstract class RecordListScreen<
+  Row extends object,
+> extends ScreenController<RecordListState> {
   protected abstract readonly kind: RecordListKind
   /** The screen's own list of rows, read at each call. */
   protected abstract rows(): Row[]
@@ -43,7 +48,7 @@ export abstract class RecordListScreen<Row> extends ScreenController<RecordListS
       clear: () => this.clearRows(),
       fetch: async (page) => {
         const answer = await this.attempt(this.services.http.get(this.kind.listEndpoint, { page }))
-        return answer && rowsOf<Row>(answer.data)
+        return answer && recordsOf<Row>(answer.data)
       },
       stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     })
@@ -69,6 +74,11 @@ export abstract class RecordListScreen<Row> extends ScreenController<RecordListS
 
   override onBottomReached(): void {
     void this.list.next()
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   get pickMode(): boolean {

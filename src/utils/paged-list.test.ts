@@ -13,6 +13,7 @@ function setup(
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
     list: [] as Array<{ id: number }>,
   })
   const asked: number[] = []
@@ -62,6 +63,17 @@ describe('PagedList', () => {
     await list.next()
     expect(asked).toEqual([1, 2, 2])
     expect(state.list).toHaveLength(12)
+  })
+
+  it('marks the round failed only while nothing is on show, until a page lands', async () => {
+    const { state, list } = setup([null, rows(10), null, rows(1)])
+    await list.restart()
+    expect([state.failed, state.loading]).toEqual([true, false])
+    await list.restart()
+    await list.next()
+    expect(state.failed).toBe(false)
+    await list.next()
+    expect([state.failed, state.list.length]).toEqual([false, 11])
   })
 
   it('drops a page of an earlier round that lands after a pull-down', async () => {

@@ -16,6 +16,8 @@ export interface PagedState {
   loading?: boolean
   /** A page is on its way: an emptied list is not yet "nothing here". */
   fetching?: boolean
+  /** The round's first page found no answer: the screen shows its failure state with a retry. */
+  failed?: boolean
 }
 
 export type LoadOutcome = 'loaded' | 'failed' | 'dropped'
@@ -89,8 +91,10 @@ export class PagedList<T> {
     if (rows === null || rows === undefined) {
       // The failed page's rows are still to come: the next bottom reached asks for it again.
       if (page > 1 && state.page === page) state.page = page - 1
+      if ('failed' in state && !this.options.rows().length) state.failed = true
       return 'failed'
     }
+    if ('failed' in state) state.failed = false
     const list = Array.isArray(rows) ? rows : []
     state.loadingType = list.length === pageSize ? 'more' : 'nomore'
     const target = this.options.rows()
@@ -106,5 +110,6 @@ export class PagedList<T> {
   }
 }
 
-/** Rows of a list answer: its `data` when that is an array, else none. */
+/** Rows of a list answer: its `data` when that is an array, else none (see `listOf` in answer.ts
+ * for a reading that tells an unreadable answer from an empty list). */
 export const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])

@@ -5,6 +5,7 @@ import type { CartItem } from '@/api/records/cart'
 import type { ProductDetail } from '@/api/records/product'
 import type { Address } from '@/router/navigator'
 import { BottomPanel, slidePanel, type PanelState } from '@/router/bottom-panel'
+import { recordsOf } from '@/utils/answer'
 import { ScreenController } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
@@ -81,6 +82,7 @@ export default class CartScreen extends ScreenController {
       isStop: false,
       initXY: { pageX: 0, pageY: 0 } as TouchPoint,
       loading: true,
+      loadFailed: false,
       specClass: 'none' as PanelState,
       productDetail: {} as Partial<ProductDetail>,
       ...chooserFields(),
@@ -124,11 +126,13 @@ export default class CartScreen extends ScreenController {
     if (load !== this.loads) return
     this.state.loading = false
     if (mode === 'refresh') feedback.stopPullDownRefresh()
-    if (!answer) {
+    const items = answer && recordsOf<CartItem>(answer.data)
+    this.state.loadFailed = !items
+    if (!items) {
       this.state.cartList = []
       return
     }
-    const rows = (answer.data ?? []).map((row) => ({ ...row, selected: false }))
+    const rows = items.map((row) => ({ ...row, selected: false }))
     this.state.cartList = rows
     cartBadge.showCartList(rows)
   }

@@ -1,3 +1,4 @@
+import { recordOf, recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Advert } from '@/api/records/advert'
@@ -26,6 +27,7 @@ export default class CategoryScreen extends ScreenController {
       showLeft: true,
       animation: slideAnimation,
       loading: true,
+      loadFailed: false,
       errorImage: services.assets.errorImage,
     })
   }
@@ -43,19 +45,23 @@ export default class CategoryScreen extends ScreenController {
 
   async getProductCate(): Promise<void> {
     const { state } = this
-    const answer = await this.attempt(this.services.http.get<TopCategory[]>(api.productCate))
+    state.loading = true
+    state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.productCate))
     state.loading = false
-    if (!answer) return
+    const tree = answer && recordsOf<TopCategory>(answer.data)
+    state.loadFailed = !tree
+    if (!tree) return
     void this.getAdvList()
-    const tree = Array.isArray(answer.data) ? answer.data : []
-    state.categoryList.push(...tree.filter((top) => (top.child ?? []).length > 0))
+    state.categoryList = tree.filter((top) => Array.isArray(top.child) && top.child.length > 0)
   }
 
   async getAdvList(): Promise<void> {
     const answer = await this.attempt(
       this.services.http.get<{ cate_top?: Advert[] }>(api.advList, { location: 'cate_top' }),
     )
-    this.state.cateTop = answer?.data?.cate_top?.[0] ?? {}
+    const adverts = answer && recordOf<{ cate_top?: unknown }>(answer.data)
+    this.state.cateTop = (adverts && recordsOf<Advert>(adverts.cate_top)?.[0]) ?? {}
   }
 
   get currentCategory(): TopCategory | undefined {

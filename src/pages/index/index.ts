@@ -1,3 +1,4 @@
+import { recordOf, recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Advert } from '@/api/records/advert'
@@ -72,6 +73,8 @@ export default class HomeScreen extends ScreenController {
       hotSearchDefault: placeholder,
       config: {} as Record<string, unknown>,
       loading: true,
+      /** No readable index answer yet: the failure state stands in for the floors. */
+      loadFailed: false,
       /** False until a first index answer was applied: the view keeps its space till then. */
       applied: false,
       newsBg: services.assets.newsBg,
@@ -98,14 +101,18 @@ export default class HomeScreen extends ScreenController {
     // Without either answer the screen keeps what it showed.
     const index = this.attempt(http.get<IndexAnswer>(api.indexList))
     const announcements = this.attempt(http.get<Announcement[]>(api.notifyAnnounceIndex))
+    this.state.loadFailed = false
     const indexAnswer = await index
     this.state.loading = false
     if (mode === 'refresh') feedback.stopPullDownRefresh()
-    if (!indexAnswer) return
-    const announceAnswer = await announcements
-    if (!announceAnswer) return
-    this.state.announceList = announceAnswer.data ?? []
-    this.initIndexData(indexAnswer.data ?? {})
+    const data = indexAnswer && recordOf<IndexAnswer>(indexAnswer.data)
+    const announceAnswer = data && (await announcements)
+    if (!data || !announceAnswer) {
+      this.state.loadFailed = true
+      return
+    }
+    this.state.announceList = recordsOf<Announcement>(announceAnswer.data) ?? []
+    this.initIndexData(data)
   }
 
   initIndexData(data: IndexAnswer): void {

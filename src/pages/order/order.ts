@@ -1,5 +1,6 @@
 // The shopper's orders in five tabs by state. Every unpaid card counts down from the screen's one
 // clock; when a countdown runs out the order is closed, one such close at a time.
+import { recordsOf } from '@/utils/answer'
 import { markRaw, reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderRecord } from '@/api/records/order'
@@ -43,6 +44,7 @@ export default class OrderListScreen extends ScreenController {
     guessYouLikeList: [] as ProductCard[],
     // A page is on its way: the emptied list is not yet "no orders".
     fetching: false,
+    failed: false,
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
@@ -69,8 +71,8 @@ export default class OrderListScreen extends ScreenController {
       const tab = this.state.navList[this.state.tabCurrentIndex]
       if (tab?.state !== undefined) params.synthesize_status = tab.state
       const answer = await this.attempt(this.services.http.get(api.orderList, params))
-      if (!answer) return null
-      const rows = rowsOf<OrderRecord>(answer.data)
+      const rows = answer && recordsOf<OrderRecord>(answer.data)
+      if (!rows) return null
       // Before the rows are appended, so each card shows its countdown from its first drawing.
       if (round === this.round) this.startCountdowns(rows)
       if (!rows.length && !this.state.orderList.length) await this.getGuessYouLikeList()
@@ -92,6 +94,11 @@ export default class OrderListScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.getOrderList('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

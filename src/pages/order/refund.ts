@@ -1,12 +1,13 @@
 // The member's orders in after-sales: every order with a line that has (or had) a refund request,
 // each with the way to its detail, where requests are withdrawn and returns are sent.
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import type { ActionButton } from '@/utils/order'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The after-sales filter of the order list. */
 export const afterSalesStatus = -1
@@ -26,6 +27,7 @@ export default class OrderRefundScreen extends ScreenController {
     loading: true,
     // A page is on its way: the emptied list is not yet "nothing in after-sales".
     fetching: false,
+    failed: false,
   })
 
   private readonly list = new PagedList<OrderRecord>({
@@ -39,7 +41,7 @@ export default class OrderRefundScreen extends ScreenController {
           synthesize_status: afterSalesStatus,
         }),
       )
-      return answer && rowsOf<OrderRecord>(answer.data)
+      return answer && recordsOf<OrderRecord>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -54,6 +56,11 @@ export default class OrderRefundScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

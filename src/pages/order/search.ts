@@ -1,5 +1,6 @@
 // The shopper's orders whose number matches a keyword, each with a way to its detail. Unpaid cards
 // count down from the screen's one clock and are closed when their window runs out.
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
@@ -8,7 +9,7 @@ import { ScreenController, type Query } from '@/router/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
 import { searchCloseWindow, secondsLeft, type ActionButton } from '@/utils/order'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const reloadDelayMs = 500
 
@@ -27,6 +28,7 @@ export default class OrderSearchScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
@@ -53,8 +55,8 @@ export default class OrderSearchScreen extends ScreenController {
       const answer = await this.attempt(
         this.services.http.get(api.orderList, { order_sn: this.state.keyword, page }),
       )
-      if (!answer) return null
-      const rows = rowsOf<OrderRecord>(answer.data)
+      const rows = answer && recordsOf<OrderRecord>(answer.data)
+      if (!rows) return null
       if (round === this.round)
         for (const order of rows)
           if (toInt(order.order_status) === 0)
@@ -71,6 +73,11 @@ export default class OrderSearchScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.getOrderList('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

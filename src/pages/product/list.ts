@@ -1,3 +1,4 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CategoryNode } from '@/api/records/category'
@@ -5,7 +6,7 @@ import type { ProductCard } from '@/api/records/product'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { toInt } from '@/utils/money'
-import { PagedList, rowsOf, type LoadOutcome } from '@/utils/paged-list'
+import { PagedList, type LoadOutcome } from '@/utils/paged-list'
 
 export type SortParams = Partial<Record<'sales' | 'view' | 'collect' | 'price', 'asc' | 'desc'>>
 
@@ -48,6 +49,7 @@ export default class ProductListScreen extends ScreenController {
     goodsList: [] as ProductCard[],
     loadingType: 'more' as 'more' | 'nomore',
     loading: true,
+    failed: false,
     /** A page request is on its way (the footer shows it). */
     pageLoading: false,
     errorInfo: undefined as string | undefined,
@@ -102,6 +104,11 @@ export default class ProductListScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.restart()
   }
 
   override onBottomReached(): void {
@@ -159,7 +166,7 @@ export default class ProductListScreen extends ScreenController {
       const answer = guess
         ? await http.get<ProductCard[]>(api.guessYouLikeList)
         : await http.get<ProductCard[]>(api.productList, this.buildRequest())
-      return rowsOf<ProductCard>(answer.data)
+      return recordsOf<ProductCard>(answer.data)
     } catch (error) {
       if (!isNoAnswer(error)) throw error
       // The empty view names what went wrong; guess-you-like's own call has no message to show.

@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
@@ -35,6 +36,8 @@ export default class UserScreen extends ScreenController {
     orderSectionList: orderSectionList(),
     settingList: [...settingList],
     loading: true,
+    /** Logged in, but the member record could not be read. */
+    loadFailed: false,
     coverTransform: 'translateY(0px)',
     coverTransition: '0s',
     moving: false,
@@ -54,9 +57,10 @@ export default class UserScreen extends ScreenController {
       this.resetFigures()
       return
     }
-    const member = await this.attempt(http.get<MemberRecord>(api.memberInfo))
-    const record = member?.data
-    if (!record || typeof record !== 'object') return this.loadFailed()
+    this.state.loadFailed = false
+    const member = await this.attempt(http.get<unknown>(api.memberInfo))
+    const record = member && recordOf<MemberRecord>(member.data)
+    if (!record) return this.loadFailed()
     this.state.loading = false
     this.state.userInfo = record
     // Kept only while above 0, and shown on the cart tab.
@@ -84,6 +88,7 @@ export default class UserScreen extends ScreenController {
     this.state.footPrintList = []
     this.resetFigures()
     this.state.loading = false
+    this.state.loadFailed = true
   }
 
   private fillFigures(record: MemberRecord): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { AnnouncementDetail } from '@/api/records/announcement'
+import { recordOf } from '@/utils/answer'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 
@@ -9,6 +10,7 @@ export default class NoticeDetailScreen extends ScreenController {
     announceDetail: null as AnnouncementDetail | null,
     id: '' as string | number,
     loading: true,
+    loadFailed: false,
   })
 
   constructor(services: AppServices) {
@@ -22,13 +24,16 @@ export default class NoticeDetailScreen extends ScreenController {
 
   async getNotifyAnnounceView(): Promise<void> {
     const { state } = this
+    state.loading = true
+    state.loadFailed = false
     const answer = await this.attempt(
-      this.services.http.get<AnnouncementDetail>(api.notifyAnnounceView, { id: state.id }),
+      this.services.http.get<unknown>(api.notifyAnnounceView, { id: state.id }),
     )
     state.loading = false
-    if (!answer) return
-    state.announceDetail = answer.data ?? null
-    if (answer.data?.title) this.setTitle(answer.data.title)
+    const detail = answer && recordOf<AnnouncementDetail>(answer.data)
+    state.loadFailed = !detail
+    state.announceDetail = detail
+    if (typeof detail?.title === 'string' && detail.title) this.setTitle(detail.title)
   }
 
   /** What sharing this announcement passes on. */

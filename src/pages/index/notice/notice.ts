@@ -1,8 +1,9 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Announcement } from '@/api/records/announcement'
 import { ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class NoticeScreen extends ScreenController {
   readonly state = reactive({
@@ -10,6 +11,7 @@ export default class NoticeScreen extends ScreenController {
     page: 1,
     loadingType: 'more' as LoadingType,
     loading: true,
+    failed: false,
   })
 
   private readonly list = new PagedList<Announcement>({
@@ -20,7 +22,7 @@ export default class NoticeScreen extends ScreenController {
       const answer = await this.attempt(
         this.services.http.get<Announcement[]>(api.notifyAnnounceIndex, { page }),
       )
-      return answer && rowsOf<Announcement>(answer.data)
+      return answer && recordsOf<Announcement>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -32,6 +34,11 @@ export default class NoticeScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

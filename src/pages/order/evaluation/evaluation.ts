@@ -1,5 +1,6 @@
 // Reviews of received order lines: a card per line with a score, a text, pictures and the shared
 // anonymity switch, each card sent on its own; or the appended review of one line.
+import { recordsOf } from '@/utils/answer'
 import { markRaw, reactive, type Raw } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct } from '@/api/records/order'
@@ -61,6 +62,7 @@ export default class EvaluationScreen extends ScreenController {
     pictures: [] as Raw<PictureUploads>[],
     is_anonymous: '1' as number | string,
     loading: false,
+    loadFailed: false,
     /** The card being sent, -1 for none. */
     sending: -1,
   })
@@ -100,14 +102,17 @@ export default class EvaluationScreen extends ScreenController {
   async getOrderProductList(): Promise<void> {
     const { state } = this
     state.loading = true
+    state.loadFailed = false
     const answer = await this.attempt(
-      this.services.http.get<OrderProduct[]>(api.orderProductIndex, {
+      this.services.http.get<unknown>(api.orderProductIndex, {
         order_id: state.orderId,
         is_evaluate: 0,
       }),
     )
     state.loading = false
-    if (answer) this.setCards(Array.isArray(answer.data) ? answer.data : [])
+    const lines = answer && recordsOf<OrderProduct>(answer.data)
+    state.loadFailed = !lines
+    if (lines) this.setCards(lines)
   }
 
   private setCards(lines: OrderProduct[]): void {

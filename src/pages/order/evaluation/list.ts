@@ -1,3 +1,4 @@
+import { recordsOf } from '@/utils/answer'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
@@ -5,7 +6,7 @@ import type { EvaluateStat, Evaluation } from '@/api/records/evaluation'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
 import { toInt } from '@/utils/money'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export type LabelFilter = Partial<Record<'explain_type' | 'has_cover' | 'has_again', number>>
 
@@ -65,6 +66,7 @@ export default class EvaluationListScreen extends ScreenController {
       page: 1,
       loadingType: 'more' as LoadingType,
       loading: true,
+      failed: false,
       headImg: services.assets.headImg,
     })
     this.list = new PagedList<Evaluation>({
@@ -96,6 +98,11 @@ export default class EvaluationListScreen extends ScreenController {
     void this.list.restart('refresh')
   }
 
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
+  }
+
   override onBottomReached(): void {
     if (!this.state.evaluateStat) return
     void this.list.next()
@@ -125,7 +132,7 @@ export default class EvaluationListScreen extends ScreenController {
     )
     if (!answer) return null
     if (label === this.label) state.labelIndex = label
-    return rowsOf<Evaluation>(answer.data)
+    return recordsOf<Evaluation>(answer.data)
   }
 
   againDay(item: Evaluation): string {

@@ -1,5 +1,6 @@
 // The tracking of an order's packages: each package's events as a timeline, newest first as the
 // backend sends them. Opened from an order's "查看物流" (and directly by its address).
+import { recordOf, recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct } from '@/api/records/order'
@@ -78,6 +79,7 @@ export default class ShippingScreen extends ScreenController {
     orderId: '',
     shippingDetail: null as TrackingAnswer | null,
     loading: true,
+    loadFailed: false,
   })
 
   override onOpen(query: Query): void {
@@ -95,13 +97,16 @@ export default class ShippingScreen extends ScreenController {
   }
 
   async getOrderDetail(id: number | string): Promise<void> {
+    this.state.loading = true
+    this.state.loadFailed = false
     const answer = await this.attempt(
-      this.services.http.get<TrackingAnswer>(api.orderProductExpressDetails, { order_id: id }),
+      this.services.http.get<unknown>(api.orderProductExpressDetails, { order_id: id }),
     )
     this.state.loading = false
-    if (!answer) return
-    const detail = answer.data ?? {}
-    const data = Array.isArray(detail.data) ? detail.data : []
+    const detail = answer && recordOf<TrackingAnswer>(answer.data)
+    this.state.loadFailed = !detail
+    if (!detail) return
+    const data = recordsOf<TrackingPackage>(detail.data) ?? []
     for (const pack of data) pack.events = timelineOf(pack)
     this.state.shippingDetail = { ...detail, data }
   }

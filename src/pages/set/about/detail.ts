@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
@@ -23,6 +24,8 @@ export default class AboutDetailScreen extends ScreenController {
     loading: true,
     /** An answer came and held nothing. */
     blank: false,
+    loadFailed: false,
+    field: '',
   })
 
   override onOpen(query: Query): void {
@@ -40,6 +43,9 @@ export default class AboutDetailScreen extends ScreenController {
   async getConfigList(field: string): Promise<void> {
     const { http, store } = this.services
     const { state } = this
+    state.field = field
+    state.loading = true
+    state.loadFailed = false
     if (field.includes('protocol')) {
       const answer = await this.attempt(http.get(api.configList, { field }))
       this.take(answer)
@@ -58,9 +64,17 @@ export default class AboutDetailScreen extends ScreenController {
 
   private take(answer: { data: unknown } | null): void {
     this.state.loading = false
-    if (!answer) return
-    this.state.detail = recordOf(answer.data)
-    this.state.blank = Object.keys(this.state.detail).length === 0
+    // A backend that encodes an empty record as [] has nothing to show, which is not a failure.
+    const empty = Array.isArray(answer?.data) && !answer.data.length
+    const detail = answer && (empty ? {} : recordOf<Record<string, unknown>>(answer.data))
+    this.state.loadFailed = !detail
+    if (!detail) return
+    this.state.detail = detail
+    this.state.blank = Object.keys(detail).length === 0
+  }
+
+  reload(): Promise<void> {
+    return this.getConfigList(this.state.field)
   }
 
   get layout(): Layout {
@@ -78,10 +92,4 @@ export default class AboutDetailScreen extends ScreenController {
   get merchant(): MerchantRecord {
     return this.state.detail as MerchantRecord
   }
-}
-
-function recordOf(data: unknown): Record<string, unknown> {
-  return data && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {}
 }

@@ -1,10 +1,10 @@
 // The third-party accounts (WeChat) bound to the member's account: each can log the member in,
 // and each can be unbound here. A member has a handful at most, so the list is not paged.
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OauthBinding } from '@/api/records/oauth'
 import { ScreenController } from '@/router/screen'
-import { rowsOf } from '@/utils/paged-list'
 
 export const clientNames: Record<string, string> = { wechat: '微信' }
 
@@ -29,8 +29,9 @@ export default class AuthorizationListScreen extends ScreenController {
     const answer = await this.attempt(this.services.http.get(api.authList))
     if (kind === 'refresh') this.services.feedback.stopPullDownRefresh()
     this.state.loading = false
-    this.state.failed = !answer
-    if (answer) this.state.authList = rowsOf<OauthBinding>(answer.data)
+    const rows = answer && recordsOf<OauthBinding>(answer.data)
+    this.state.failed = !rows
+    if (rows) this.state.authList = rows
   }
 
   clientName(client: string): string {

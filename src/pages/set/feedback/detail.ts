@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FeedbackEntry } from '@/api/records/feedback'
@@ -7,6 +8,8 @@ export default class FeedbackDetailScreen extends ScreenController {
   readonly state = reactive({
     feedbackDetail: {} as Partial<FeedbackEntry>,
     loading: true,
+    loadFailed: false,
+    id: undefined as unknown,
   })
 
   override onOpen(query: Query): void {
@@ -18,11 +21,18 @@ export default class FeedbackDetailScreen extends ScreenController {
   }
 
   async getFeedbackDetail(id: unknown): Promise<void> {
-    const answer = await this.attempt(
-      this.services.http.get<FeedbackEntry>(api.opinionDetail, { id }),
-    )
+    this.state.id = id
+    this.state.loading = true
+    this.state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.opinionDetail, { id }))
     this.state.loading = false
-    if (answer?.data && typeof answer.data === 'object') this.state.feedbackDetail = answer.data
+    const entry = answer && recordOf<FeedbackEntry>(answer.data)
+    this.state.loadFailed = !entry
+    if (entry) this.state.feedbackDetail = entry
+  }
+
+  reload(): Promise<void> {
+    return this.getFeedbackDetail(this.state.id)
   }
 
   get covers(): string[] {

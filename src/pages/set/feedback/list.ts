@@ -1,9 +1,10 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { feedbackTypeLabel, type FeedbackEntry } from '@/api/records/feedback'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class FeedbackListScreen extends ScreenController {
   readonly state = reactive({
@@ -12,6 +13,7 @@ export default class FeedbackListScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
   })
 
   private readonly list = new PagedList<FeedbackEntry>({
@@ -20,7 +22,7 @@ export default class FeedbackListScreen extends ScreenController {
     clear: () => (this.state.feedbackList = []),
     fetch: async (page) => {
       const answer = await this.attempt(this.services.http.get(api.opinionList, { page }))
-      return answer && rowsOf<FeedbackEntry>(answer.data)
+      return answer && recordsOf<FeedbackEntry>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -33,6 +35,11 @@ export default class FeedbackListScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

@@ -1,8 +1,9 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderInvoiceRow } from '@/api/records/invoice'
 import { ScreenController } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The lines of one history row, as the screen shows them. */
 export function invoiceLines(row: OrderInvoiceRow) {
@@ -21,6 +22,7 @@ export default class InvoiceHistoryScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
   })
 
   private readonly list = new PagedList<OrderInvoiceRow>({
@@ -29,7 +31,7 @@ export default class InvoiceHistoryScreen extends ScreenController {
     clear: () => (this.state.invoiceList = []),
     fetch: async (page) => {
       const answer = await this.attempt(this.services.http.get(api.orderInvoiceList, { page }))
-      return answer && rowsOf<OrderInvoiceRow>(answer.data)
+      return answer && recordsOf<OrderInvoiceRow>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -41,6 +43,11 @@ export default class InvoiceHistoryScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { InvoiceProfile } from '@/api/records/invoice'
@@ -28,7 +29,10 @@ export default class InvoiceManageScreen extends ScreenController {
     reqBody: {} as Record<string, unknown>,
     btnLoading: false,
     loading: false,
+    /** The invoice to edit could not be read: no form to save over it. */
+    loadFailed: false,
     manageType: '',
+    editId: undefined as unknown,
   })
 
   override onOpen(query: Query): void {
@@ -50,13 +54,14 @@ export default class InvoiceManageScreen extends ScreenController {
   }
 
   async getInvoiceDetail(id: unknown): Promise<void> {
+    this.state.editId = id
     this.state.loading = true
-    const answer = await this.attempt(
-      this.services.http.get<InvoiceProfile>(api.invoiceDetail, { id }),
-    )
+    this.state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.invoiceDetail, { id }))
     this.state.loading = false
-    const record = answer?.data
-    if (!record || typeof record !== 'object') return
+    const record = answer && recordOf<InvoiceProfile>(answer.data)
+    this.state.loadFailed = !record
+    if (!record) return
     this.state.invoiceData = {
       ...record,
       type: toInt(record.type, 2) === 1 ? 1 : 2,
@@ -64,6 +69,10 @@ export default class InvoiceManageScreen extends ScreenController {
       duty_paragraph: record.duty_paragraph ?? '',
       is_default: record.is_default === undefined ? '' : String(record.is_default),
     }
+  }
+
+  reload(): void {
+    void this.getInvoiceDetail(this.state.editId)
   }
 
   handleInvoiceTypeChange(value: string | number): void {

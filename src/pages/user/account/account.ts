@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
@@ -17,6 +18,7 @@ export default class AccountScreen extends ScreenController {
   readonly state = reactive({
     userInfo: {} as MemberRecord,
     loading: true,
+    loadFailed: false,
   })
 
   override onOpen(): void {
@@ -34,10 +36,13 @@ export default class AccountScreen extends ScreenController {
   }
 
   async getMemberInfo(): Promise<void> {
-    const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
+    this.state.loading = true
+    this.state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.memberInfo))
     this.state.loading = false
-    const record = answer?.data
-    if (!record || typeof record !== 'object') return
+    const record = answer && recordOf<MemberRecord>(answer.data)
+    this.state.loadFailed = !record
+    if (!record) return
     this.state.userInfo = record
     this.services.store.set(keys.userInfo, record)
   }

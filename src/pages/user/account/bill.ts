@@ -1,9 +1,10 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import { ScreenController, type Query } from '@/router/screen'
 import { toInt } from '@/utils/money'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The bill's tabs, in order, with the `num_type` each asks the log for. */
 export const billTabs = [
@@ -25,6 +26,7 @@ export default class BillScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
     state: 1,
     tabCurrentIndex: 0,
   })
@@ -37,7 +39,7 @@ export default class BillScreen extends ScreenController {
       const answer = await this.attempt(
         this.services.http.get(api.creditsLogList, billQuery(this.state.state, page)),
       )
-      return answer && rowsOf<CreditsLogRow>(answer.data)
+      return answer && recordsOf<CreditsLogRow>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -49,6 +51,11 @@ export default class BillScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.getIntegralListList('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

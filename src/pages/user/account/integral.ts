@@ -1,10 +1,11 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import type { MemberRecord } from '@/api/records/member'
 import { ScreenController } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const integralTabs = ['分值明细', '分值提升'] as const
 
@@ -29,6 +30,7 @@ export default class IntegralScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
     current: 0,
     userInfo: {} as MemberRecord,
   })
@@ -39,7 +41,7 @@ export default class IntegralScreen extends ScreenController {
     clear: () => (this.state.integralList = []),
     fetch: async (page) => {
       const answer = await this.attempt(this.services.http.get(api.creditsLogList, { page }))
-      return answer && rowsOf<CreditsLogRow>(answer.data)
+      return answer && recordsOf<CreditsLogRow>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     raw: true,
@@ -47,6 +49,11 @@ export default class IntegralScreen extends ScreenController {
 
   override onOpen(): void {
     void this.initData()
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

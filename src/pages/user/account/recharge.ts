@@ -1,3 +1,4 @@
+import { recordOf, recordsOf } from '@/utils/answer'
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
@@ -47,6 +48,8 @@ export default class RechargeScreen extends ScreenController {
     providerList: [] as PayChannel[],
     userInfo: {} as MemberRecord,
     pageLoading: true,
+    /** The top-up tiers could not be read. */
+    tiersFailed: false,
   })
 
   override onOpen(query: Query): void {
@@ -58,18 +61,24 @@ export default class RechargeScreen extends ScreenController {
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     state.userInfo = stored && typeof stored === 'object' ? stored : {}
     void this.getMemberInfo()
-    const answer = await this.attempt(
-      this.services.http.get<RechargeTier[]>(api.rechargeConfigIndex),
-    )
+    await this.getRechargeTiers()
+    await this.getProviders()
+  }
+
+  async getRechargeTiers(): Promise<void> {
+    const { state } = this
+    state.pageLoading = true
+    state.tiersFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.rechargeConfigIndex))
     state.pageLoading = false
-    if (answer) {
-      const tiers = Array.isArray(answer.data) ? answer.data : []
+    const tiers = answer && recordsOf<RechargeTier>(answer.data)
+    state.tiersFailed = !tiers
+    if (tiers) {
       state.amountList = tiers
       const first = tiers[0]
       state.inputAmount = first?.price !== undefined && first.price !== '' ? first.price : 0.01
       state.inputAmountGive = first?.give_price ?? 0
     }
-    await this.getProviders()
   }
 
   private async getProviders(): Promise<void> {
@@ -91,9 +100,10 @@ export default class RechargeScreen extends ScreenController {
   async getMemberInfo(): Promise<void> {
     // Without an answer the stored record stays.
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
-    if (!answer?.data || typeof answer.data !== 'object') return
-    this.services.store.set(keys.userInfo, answer.data)
-    this.state.userInfo = answer.data
+    const record = answer && recordOf<MemberRecord>(answer.data)
+    if (!record) return
+    this.services.store.set(keys.userInfo, record)
+    this.state.userInfo = record
   }
 
   select(tier: RechargeTier): void {

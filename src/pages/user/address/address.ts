@@ -14,6 +14,7 @@ export default class AddressListScreen extends RecordListScreen<DeliveryAddress>
     timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
     // A page is on its way: the emptied list is not yet "no addresses".
     fetching: false,
+    failed: false,
   })
 
   protected readonly kind: RecordListKind = {

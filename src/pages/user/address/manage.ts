@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/http'
@@ -39,7 +40,10 @@ export default class AddressManageScreen extends ScreenController {
     addressData: emptyForm(),
     btnLoading: false,
     loading: true,
+    /** The address to edit could not be read: no form to save over it. */
+    loadFailed: false,
     manageType: '',
+    editId: undefined as unknown,
   })
 
   override onOpen(query: Query): void {
@@ -59,16 +63,22 @@ export default class AddressManageScreen extends ScreenController {
   }
 
   async getAddressDetail(id: unknown): Promise<void> {
-    const answer = await this.attempt(
-      this.services.http.get<DeliveryAddress>(api.addressDetail, { id }),
-    )
-    if (!answer) {
+    this.state.editId = id
+    this.state.loading = true
+    this.state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.addressDetail, { id }))
+    const record = answer && recordOf<DeliveryAddress>(answer.data)
+    this.state.loadFailed = !record
+    if (!record) {
       this.state.loading = false
       return
     }
-    const record = answer.data
     this.state.addressData = { ...record, is_default: toInt(record.is_default) === 1 }
     this.setTimeout(() => (this.state.loading = false), overlayMs)
+  }
+
+  reload(): void {
+    void this.getAddressDetail(this.state.editId)
   }
 
   handleGetRegions(region: PickedRegion): void {

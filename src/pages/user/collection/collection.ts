@@ -1,9 +1,10 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const removeButton = '取消收藏'
 
@@ -14,6 +15,7 @@ export default class CollectionScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
   })
   // A quiet reload keeps the rows on show until page 1 replaces them, so the list never blinks
   // empty after a removal or on coming back from a product.
@@ -36,7 +38,7 @@ export default class CollectionScreen extends ScreenController {
     fetch: async (page) => {
       const answer = await this.attempt(this.services.http.get(api.collectList, { page }))
       if (!answer) this.replacing = false
-      return answer && rowsOf<FavouriteEntry>(answer.data)
+      return answer && recordsOf<FavouriteEntry>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
   })
@@ -48,6 +50,11 @@ export default class CollectionScreen extends ScreenController {
   override onPullRefresh(): void {
     this.state.loading = true
     void this.getCollectionList('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

@@ -1,3 +1,4 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberCoupon } from '@/api/records/coupon'
@@ -5,7 +6,7 @@ import type { ScreenPath } from '@/config/screens'
 import { isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
 
@@ -26,6 +27,7 @@ export default class MyCouponScreen extends ScreenController {
     ...drawerFields(),
     // A page is on its way: the emptied list is not yet "no coupons".
     fetching: false,
+    failed: false,
   })
   private readonly drawer = new CouponProductDrawer(this.state)
 
@@ -41,7 +43,7 @@ export default class MyCouponScreen extends ScreenController {
           state: this.state.couponState,
         }),
       )
-      return answer && rowsOf<MemberCoupon>(answer.data)
+      return answer && recordsOf<MemberCoupon>(answer.data)
     },
     stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
   })
@@ -52,6 +54,11 @@ export default class MyCouponScreen extends ScreenController {
 
   override onPullRefresh(): void {
     void this.list.restart('refresh')
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

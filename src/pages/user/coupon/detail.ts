@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
@@ -13,6 +14,7 @@ export default class CouponDetailScreen extends ScreenController {
     id: '' as string,
     coupon: null as Coupon | null,
     loading: true,
+    loadFailed: false,
     ...drawerFields(),
   })
   private readonly drawer = new CouponProductDrawer(this.state)
@@ -29,8 +31,10 @@ export default class CouponDetailScreen extends ScreenController {
   async getMyCouponDetail(id: string | number): Promise<void> {
     const { state } = this
     state.loading = true
-    const answer = await this.attempt(this.services.http.get<Coupon>(api.couponDetail, { id }))
-    state.coupon = answer?.data && typeof answer.data === 'object' ? answer.data : null
+    state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.couponDetail, { id }))
+    state.coupon = answer && recordOf<Coupon>(answer.data)
+    state.loadFailed = !state.coupon
     state.loading = false
   }
 

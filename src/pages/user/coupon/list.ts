@@ -1,9 +1,10 @@
+import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import { claimable } from '@/components/coupon-ticket'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class CouponCentreScreen extends ScreenController {
   readonly state = reactive({
@@ -15,6 +16,7 @@ export default class CouponCentreScreen extends ScreenController {
     errorInfo: '',
     // A page is on its way: the emptied list is not yet "no coupons".
     fetching: false,
+    failed: false,
   })
 
   private readonly list = new PagedList<Coupon>({
@@ -34,6 +36,11 @@ export default class CouponCentreScreen extends ScreenController {
     void this.list.restart('refresh')
   }
 
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
+  }
+
   override onBottomReached(): void {
     void this.list.next()
   }
@@ -51,7 +58,7 @@ export default class CouponCentreScreen extends ScreenController {
     try {
       const answer = await this.services.http.get<Coupon[]>(api.couponList, { page })
       this.state.errorInfo = ''
-      return rowsOf<Coupon>(answer.data)
+      return recordsOf<Coupon>(answer.data)
     } catch (error) {
       if (!isNoAnswer(error)) throw error
       // Shown by the empty view when there is no coupon to show.

@@ -1,10 +1,11 @@
+import { recordsOf } from '@/utils/answer'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
+import { PagedList, type LoadingType } from '@/utils/paged-list'
 import { patterns } from '@/utils/time'
 
 export const removeButton = '删除'
@@ -64,6 +65,7 @@ export default class FootprintScreen extends ScreenController {
     loadingType: 'more' as LoadingType,
     loading: true,
     fetching: false,
+    failed: false,
     startTime: 0,
     endTime: 0,
     /** The day picked in the calendar; null while all footprints are listed. */
@@ -81,7 +83,7 @@ export default class FootprintScreen extends ScreenController {
       const { startTime, endTime } = this.state
       if (startTime && endTime) Object.assign(params, { start_time: startTime, end_time: endTime })
       const answer = await this.attempt(this.services.http.get(api.footPrintList, params))
-      const rows = answer && rowsOf<FavouriteEntry>(answer.data)
+      const rows = answer && recordsOf<FavouriteEntry>(answer.data)
       if (rows?.length) this.widenCalendar(rows)
       return rows
     },
@@ -90,6 +92,11 @@ export default class FootprintScreen extends ScreenController {
 
   override onOpen(_query: Query): void {
     void this.initData()
+  }
+
+  /** The failure state's retry: the list again from its first page. */
+  reload(): void {
+    void this.list.restart()
   }
 
   override onBottomReached(): void {

@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
@@ -26,6 +27,8 @@ export default class PayScreen extends ScreenController {
     money: 0 as string | number,
     userInfo: {} as MemberRecord,
     btnLoading: false,
+    /** The order to pay could not be read: nothing to pay is shown. */
+    loadFailed: false,
   })
 
   override onOpen(query: Query): void {
@@ -45,7 +48,8 @@ export default class PayScreen extends ScreenController {
   /** The balance shown when the user centre has not stored the member record yet. */
   private async getMemberInfo(): Promise<void> {
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
-    if (answer) this.state.userInfo = answer.data ?? {}
+    const record = answer && recordOf<MemberRecord>(answer.data)
+    if (record) this.state.userInfo = record
   }
 
   async getPayTypeList(): Promise<void> {
@@ -53,18 +57,25 @@ export default class PayScreen extends ScreenController {
     const answer = await this.attempt(
       this.services.http.get<PaySwitches>(api.configList, { field: payFields }),
     )
-    if (answer) this.state.payTypeList = answer.data ?? {}
+    const switches = answer && recordOf<PaySwitches>(answer.data)
+    if (switches) this.state.payTypeList = switches
   }
 
   async getOrderDetail(id: unknown): Promise<void> {
-    // Without an answer the amount shows 0.
+    this.state.loadFailed = false
     const answer = await this.attempt(
       this.services.http.get<{ pay_money?: string | number }>(api.orderDetail, {
         id,
         simplify: 1,
       }),
     )
-    if (answer) this.state.money = answer.data?.pay_money ?? 0
+    const order = answer && recordOf<{ pay_money?: string | number }>(answer.data)
+    this.state.loadFailed = !order
+    if (order) this.state.money = order.pay_money ?? 0
+  }
+
+  reload(): void {
+    void this.getOrderDetail(this.state.orderInfo.order_id)
   }
 
   changePayType(type: number): void {

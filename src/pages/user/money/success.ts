@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { ScreenController, type Query } from '@/router/screen'
@@ -17,6 +18,8 @@ export default class PaySuccessScreen extends ScreenController {
     money: '' as string | number,
     orderId: 0,
     loading: false,
+    /** The paid order could not be read: its amount is missing. */
+    loadFailed: false,
   })
 
   override onOpen(query: Query): void {
@@ -35,14 +38,14 @@ export default class PaySuccessScreen extends ScreenController {
 
   async getOrderAmount(id: number): Promise<void> {
     this.state.loading = true
-    // Without an answer the confirmation stands without the amount.
+    this.state.loadFailed = false
+    // Without an answer the confirmation stands, without the amount but with a retry.
     const answer = await this.attempt(
-      this.services.http.get<{ pay_money?: string | number }>(api.orderDetail, {
-        id,
-        simplify: 1,
-      }),
+      this.services.http.get<unknown>(api.orderDetail, { id, simplify: 1 }),
     )
-    if (answer) this.state.money = answer.data?.pay_money ?? ''
+    const order = answer && recordOf<{ pay_money?: string | number }>(answer.data)
+    this.state.loadFailed = !order
+    if (order) this.state.money = order.pay_money ?? ''
     this.state.loading = false
   }
 

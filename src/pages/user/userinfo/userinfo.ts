@@ -1,3 +1,4 @@
+import { recordOf } from '@/utils/answer'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
@@ -31,6 +32,8 @@ export default class UserInfoScreen extends ScreenController {
       { value: '2', name: '女' },
     ],
     loading: true,
+    /** The profile could not be read: no form to save over it. */
+    loadFailed: false,
     btnLoading: false,
     loadProgress: 0,
     portrait: 'idle' as PortraitState,
@@ -39,11 +42,18 @@ export default class UserInfoScreen extends ScreenController {
   // A picture whose upload failed, kept so a tap can try it again.
   private failedPicture = ''
 
-  override async onOpen(): Promise<void> {
-    const answer = await this.attempt(this.services.http.get<ProfileRecord>(api.memberInfo))
+  override onOpen(): Promise<void> {
+    return this.reload()
+  }
+
+  async reload(): Promise<void> {
+    this.state.loading = true
+    this.state.loadFailed = false
+    const answer = await this.attempt(this.services.http.get<unknown>(api.memberInfo))
     this.state.loading = false
-    const record = answer?.data
-    if (!record || typeof record !== 'object') return
+    const record = answer && recordOf<ProfileRecord>(answer.data)
+    this.state.loadFailed = !record
+    if (!record) return
     if (String(record.province_id) === '0')
       Object.assign(record, { province_id: '', city_id: '', area_id: '' })
     this.state.profileInfo = record
