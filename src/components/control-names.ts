@@ -13,3 +13,32 @@ export const vStepperNames: Directive<HTMLElement, string | undefined> = {
   mounted: (el, binding) => nameStepper(el, binding.value || '数量'),
   updated: (el, binding) => nameStepper(el, binding.value || '数量'),
 }
+
+// Vant's calendar draws days as grid cells without rows, and only the chosen day can take focus:
+// days become buttons in a group, each reachable by Tab (past the range: marked unavailable).
+function fixCalendar(root: HTMLElement) {
+  for (const days of root.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]'))
+    days.setAttribute('role', 'group')
+  for (const day of root.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]')) {
+    day.setAttribute('role', 'button')
+    if (day.classList.contains('van-calendar__day--disabled'))
+      day.setAttribute('aria-disabled', 'true')
+    else day.setAttribute('tabindex', '0')
+  }
+}
+
+const calendarWatchers = new WeakMap<HTMLElement, MutationObserver>()
+
+/** `v-calendar-days` on a van-calendar shown in place (not as a pop-up). */
+export const vCalendarDays: Directive<HTMLElement> = {
+  mounted(el) {
+    fixCalendar(el)
+    const watcher = new MutationObserver(() => fixCalendar(el))
+    watcher.observe(el, { childList: true, subtree: true })
+    calendarWatchers.set(el, watcher)
+  },
+  unmounted(el) {
+    calendarWatchers.get(el)?.disconnect()
+    calendarWatchers.delete(el)
+  },
+}
