@@ -14,10 +14,10 @@ const focusedName = (page: Page) =>
     return (el.getAttribute('aria-label') || el.innerText || '').replace(/\s+/g, ' ').trim()
   })
 
-/** Presses Tab until the focus is on a control whose name matches (never clicks). */
-async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the focus is on a control whose name matches. */
+async function tabTo(page: Page, name: RegExp, limit = 80, key = 'Tab'): Promise<void> {
   for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab')
+    await page.keyboard.press(key)
     if (name.test(await focusedName(page))) return
   }
   throw new Error(`no control named ${name} within ${limit} presses of Tab`)
@@ -75,11 +75,19 @@ describe('a keyboard-only shopper', () => {
     await page.keyboard.press('Enter')
     await chooser.waitFor({ state: 'hidden' })
 
-    await tabTo(page, /^购物车/)
+    // Focus came back to "加入购物车"; the cart sits just before it in the bottom bar.
+    expect(await focusedName(page)).toBe('加入购物车')
+    await tabTo(page, /^(\d+\+? )?购物车$/, 10, 'Shift+Tab')
     await page.keyboard.press('Enter')
     const cart = screen(page, '/pages/cart/cart')
     await cart.locator('.cart__checkout').waitFor()
-    await tabTo(page, /^结算/)
+    const all = cart.locator('.cart__all')
+    if ((await all.getAttribute('aria-checked')) !== 'true') {
+      await tabTo(page, /^全选$/)
+      await page.keyboard.press('Space')
+      await expect.poll(() => all.getAttribute('aria-checked')).toBe('true')
+    }
+    await tabTo(page, /^结算\([1-9]/)
     await page.keyboard.press('Enter')
 
     const order = screen(page, '/pages/order/create/order')
@@ -94,9 +102,17 @@ const linesOf = (locator: Locator) =>
   locator.evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    const tops = new Set<number>()
-    for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.bottom))
-    return tops.size
+    // Boxes of one line overlap in height, whatever their font sizes.
+    const rects = [...range.getClientRects()]
+      .filter((rect) => rect.width > 0)
+      .sort((a, b) => a.top - b.top)
+    let lines = 0
+    let bottom = -Infinity
+    for (const rect of rects) {
+      if (rect.top >= bottom - 1) lines++
+      bottom = Math.max(bottom, rect.bottom)
+    }
+    return lines
   })
 
 describe('figures on narrow phones', () => {
