@@ -71,6 +71,13 @@ describe('a keyboard-only shopper', () => {
       expect(await focusIsInside(chooser)).toBe(true)
       if ((await focusedName(page)) === '完成') break
     }
+    // The focused control shows a ring.
+    expect(
+      await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!)
+        return `${style.outlineStyle} ${style.outlineWidth}`
+      }),
+    ).toBe('solid 2px')
     await shot(page, 'keyboard-chooser')
     await page.keyboard.press('Enter')
     await chooser.waitFor({ state: 'hidden' })
