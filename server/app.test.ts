@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -32,6 +33,7 @@ describe('envelope and routing', () => {
       code,
       message: expect.stringMatching(/[\u4e00-\u9fa5]/),
       data: null,
+      request_id: res.headers['x-request-id'],
     })
   })
 
@@ -64,7 +66,12 @@ describe('envelope and routing', () => {
       payload: { mobile: '13800138000', password: 'demo1234' },
     })
     expect(broken.statusCode).toBe(500)
-    expect(broken.json()).toEqual({ code: 500, message: expect.any(String), data: null })
+    expect(broken.json()).toEqual({
+      code: 500,
+      message: expect.any(String),
+      data: null,
+      request_id: expect.stringMatching(/^[0-9a-f]{16}$/),
+    })
     expect(broken.body).not.toMatch(/token|sqlite|no such table/i)
   })
 
@@ -96,6 +103,105 @@ describe('envelope and routing', () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+/** Sends one request over a real socket; answers the status, headers and parsed body. */
+function send(
+  port: number,
+  options: { method?: string; path: string; body?: Buffer; chunked?: boolean; type?: string },
+) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: unknown }>(
+    (resolve, reject) => {
+      const { body } = options
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method: options.method ?? 'GET',
+          path: options.path,
+          headers: {
+            'content-type': options.type ?? 'application/json',
+            ...(body && !options.chunked ? { 'content-length': body.length } : {}),
+          },
+        },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+          )
+          res.on('error', reject)
+        },
+      )
+      req.on('error', reject)
+      if (body && options.chunked) {
+        const step = 64 * 1024
+        for (let at = 0; at < body.length; at += step) req.write(body.subarray(at, at + step))
+        req.end()
+      } else req.end(body)
+    },
+  )
+}
+
+describe('refusals over a real connection', () => {
+  async function listening() {
+    const app = await build()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    return (app.server.address() as { port: number }).port
+  }
+  const envelope = (code: number) => ({
+    code,
+    message: expect.stringMatching(/[\u4e00-\u9fa5]/),
+    data: null,
+    request_id: expect.stringMatching(/^[0-9a-f]{16}$/),
+  })
+  const big = Buffer.from(JSON.stringify({ mobile: 'x'.repeat(2 * 1024 * 1024) }))
+
+  it('answers a 20 KB query with 431 in the envelope', async () => {
+    const port = await listening()
+    const res = await send(port, {
+      path: `/vemora/v1/product/product/index?keyword=${'x'.repeat(20 * 1024)}`,
+    })
+    expect(res.status).toBe(431)
+    expect(res.body).toEqual(envelope(431))
+  })
+
+  it.each([
+    ['with a length', false],
+    ['in chunks', true],
+  ])(
+    'answers a 2 MB body sent %s with 413 and keeps the connection usable',
+    async (_n, chunked) => {
+      const port = await listening()
+      for (let i = 0; i < 3; i++) {
+        const res = await send(port, {
+          method: 'POST',
+          path: '/vemora/v1/site/login',
+          body: big,
+          chunked,
+        })
+        expect(res.status).toBe(413)
+        expect(res.body).toEqual(envelope(413))
+      }
+    },
+  )
+
+  it.each([
+    ['a body type the server does not read', 'text/xml', '<login/>', 415],
+    ['a broken JSON body', 'application/json', '{"mobile": ', 400],
+    ['an empty JSON body', 'application/json', '', 400],
+  ])('answers %s in the envelope', async (_name, type, text, code) => {
+    const port = await listening()
+    const res = await send(port, {
+      method: 'POST',
+      path: '/vemora/v1/site/login',
+      type,
+      body: Buffer.from(text),
+    })
+    expect(res.status).toBe(code)
+    expect(res.body).toEqual(envelope(code))
   })
 })
 

@@ -1,6 +1,6 @@
 // Every failure the API answers is an ApiError; the central error handler in app.ts turns it
 // (and every other thrown error) into an envelope whose code is also the HTTP status.
-export type ApiCode = 400 | 401 | 404 | 405 | 422 | 429 | 500
+export type ApiCode = 400 | 401 | 404 | 405 | 408 | 413 | 415 | 422 | 429 | 431 | 500
 
 export class ApiError extends Error {
   constructor(

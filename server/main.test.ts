@@ -92,4 +92,18 @@ describe('server log', () => {
     })
     expect(res.json().code).toBe(200)
   })
+
+  it('names the request on each of its lines and in a failed answer, so it can be found', async () => {
+    const log = memoryLog()
+    const app = await build({ logger: log.logger })
+    const res = await app.inject({ url: '/vemora/v1/product/product/view?id=Infinity' })
+    const id = res.json().request_id as string
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['x-request-id']).toBe(id)
+    const lines = log.entries.filter((e) => e.request_id === id)
+    expect(lines.map((e) => e.msg)).toEqual(['incoming request', 'request completed'])
+    expect(lines[1]).toMatchObject({ res: { statusCode: 400 } })
+    const other = await app.inject({ url: '/vemora/v1/index/index' })
+    expect(other.headers['x-request-id']).not.toBe(id)
+  })
 })

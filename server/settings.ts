@@ -1,5 +1,7 @@
 // Settings come from environment variables; buildApp() takes them as a plain record so tests
 // can build isolated apps without touching process.env.
+import { randomBytes } from 'node:crypto'
+
 export interface Settings {
   /** Lifetime of an access token in seconds (ACCESS_TOKEN_TTL, default 2 hours). */
   accessTokenTtl: number
@@ -18,6 +20,12 @@ export interface Settings {
   loginAttemptWindow: number
   /** The demo-only steps (routes/demo.ts) are served unless MALL_DEMO is "0". */
   demo: boolean
+  /**
+   * The secret payment notices are signed with (PAY_NOTIFY_SECRET), shared with the provider
+   * only; a random one for this run when unset. Not enumerable, so it never reaches a log line
+   * or an answer that shows the settings.
+   */
+  readonly payNotifySecret: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -28,7 +36,7 @@ function positiveInt(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(env: Env): Settings {
-  return {
+  const settings = {
     accessTokenTtl: positiveInt(env.ACCESS_TOKEN_TTL, 7200),
     refreshTokenTtl: positiveInt(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     smsDevCode: /^\d{4}$/.test(env.SMS_DEV_CODE ?? '') ? env.SMS_DEV_CODE : undefined,
@@ -39,4 +47,8 @@ export function readSettings(env: Env): Settings {
     loginAttemptWindow: positiveInt(env.LOGIN_ATTEMPT_WINDOW, 15 * 60),
     demo: env.MALL_DEMO !== '0',
   }
+  return Object.defineProperty(settings, 'payNotifySecret', {
+    value: env.PAY_NOTIFY_SECRET || randomBytes(32).toString('hex'),
+    enumerable: false,
+  }) as Settings
 }

@@ -148,6 +148,8 @@ interface Walk {
   authId: number
   coverUrl: string
   opinionId: number
+  /** A received line reviewed, then appended to. */
+  reviewLine: number
 }
 const walk = {} as Walk
 
@@ -537,6 +539,102 @@ const contract: Call[] = [
   {
     name: 'orderCustomerRefundClose',
     send: () => ({ id: seededLine('o.order_status = 4') }),
+    reads: {},
+  },
+
+  // After-sales: the list, applications, tracking, return parcels and reviews
+  {
+    name: 'orderList',
+    as: 'the after-sales list',
+    send: () => ({ page: 1, synthesize_status: -1 }),
+    reads: orderRow('[]'),
+  },
+  {
+    name: 'orderRefundApply',
+    send: () => ({
+      id: lineWhere('o.order_status = 1 AND op.shipping_status = 0 AND op.refund_status = 0'),
+      refund_type: 1,
+      refund_reason: '拍错了',
+    }),
+    reads: {},
+  },
+  {
+    name: 'orderCustomerRefundApply',
+    send: () => ({
+      id: lineWhere('o.order_status = 4 AND op.refund_status IN (0, -2, -3)'),
+      refund_type: 2,
+      refund_reason: '质量问题',
+    }),
+    reads: {},
+  },
+  {
+    name: 'orderProductExpressDetails',
+    send: () => ({ order_id: seededOrder('consign_time > 0') }),
+    reads: {
+      ...at('data[]', { company_name: 'text', express_no: 'text', order_status: 'integer' }),
+      ...at('data[].trace[]', { datetime: 'text', remark: 'text' }),
+      ...at('data[].product[]', {
+        id: 'integer',
+        product_picture: 'text',
+        order_status: 'integer',
+        refund_status: 'integer',
+        is_evaluate: 'integer',
+      }),
+    },
+  },
+  {
+    name: 'orderProductSalesReturn',
+    send: () => ({
+      id: lineWhere('o.order_status <> 4 AND op.refund_status = 2'),
+      refund_shipping_company: '顺丰速运',
+      refund_shipping_code: 'SF1000000001',
+    }),
+    reads: {},
+  },
+  {
+    name: 'orderCustomerSalesReturn',
+    send: () => ({
+      id: returnAccepted('o.order_status = 4'),
+      refund_shipping_company: '中通快递',
+      refund_shipping_code: 'ZT1000000001',
+    }),
+    reads: {},
+  },
+  {
+    name: 'orderProductIndex',
+    send: () => ({ order_id: seededOrder('order_status = 3 AND is_evaluate = 0'), is_evaluate: 0 }),
+    reads: at('[]', {
+      id: 'integer',
+      product_picture: 'text',
+      product_name: 'text',
+      sku_name: 'text',
+      product_money: 'decimal',
+      num: 'integer',
+    }),
+    keep: (data) => (walk.reviewLine = data[0].id),
+  },
+  {
+    name: 'evaluateCreate',
+    send: () => ({
+      evaluate: JSON.stringify([
+        {
+          order_product_id: walk.reviewLine,
+          is_anonymous: 1,
+          covers: [],
+          scores: 4,
+          content: '契约测试评价',
+        },
+      ]),
+    }),
+    reads: {},
+  },
+  {
+    name: 'evaluateAgain',
+    send: () => ({
+      order_product_id: walk.reviewLine,
+      again_content: '契约测试追评',
+      again_covers: '[]',
+    }),
     reads: {},
   },
 
@@ -960,6 +1058,23 @@ const seededLine = (where: string) =>
     )
     .pluck()
     .get(demoMember()) as number
+
+/** A line of the demo member's orders. */
+const lineWhere = (where: string) =>
+  app.db
+    .prepare(
+      `SELECT op.id FROM order_product op JOIN orders o ON o.id = op.order_id
+       WHERE o.member_id = ? AND o.is_deleted = 0 AND ${where} LIMIT 1`,
+    )
+    .pluck()
+    .get(demoMember()) as number
+/** A line with an open application whose return the shop has accepted, as its staff would. */
+const returnAccepted = (where: string) => {
+  const id = lineWhere(`op.refund_status = 1 AND ${where}`)
+  app.db.prepare('UPDATE order_product SET refund_status = 2 WHERE id = ?').run(id)
+  app.db.prepare('UPDATE refund SET status = 2 WHERE order_product_id = ? AND status = 1').run(id)
+  return id
+}
 
 afterAll(async () => {
   await app?.close()

@@ -144,7 +144,7 @@ function parseItem(data: string): { sku_id: number; num: number } {
   const skuId = Number(sku_id)
   const count = Number(num)
   if (
-    !Number.isInteger(skuId) ||
+    !Number.isSafeInteger(skuId) ||
     skuId < 1 ||
     !Number.isInteger(count) ||
     count < 1 ||

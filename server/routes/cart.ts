@@ -36,7 +36,7 @@ function parseSkuIds(value: unknown): number[] | undefined {
   if (typeof list === 'number') list = [list]
   if (!Array.isArray(list) || list.length === 0 || list.length > 200) return undefined
   const ids = list.map((v) => Number(v))
-  return ids.every((n) => Number.isInteger(n) && n > 0) ? ids : undefined
+  return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : undefined
 }
 
 interface CartRow {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
 import { pageProperty, pageWindow } from '../lib/paging'
+import { cleanRichText } from '../lib/richtext'
 import { idQuery, typed, memberOf } from '../lib/schemas'
 
 export const ADV_LOCATIONS = [
@@ -45,7 +46,7 @@ export function configValues(
   const get = app.db.prepare('SELECT value, type FROM config WHERE name = ?')
   for (const name of names) {
     const row = get.get(name) as { value: string; type: string } | undefined
-    result[name] = row ? (row.type === 'int' ? Number(row.value) : row.value) : ''
+    result[name] = row ? (row.type === 'int' ? Number(row.value) : cleanRichText(row.value)) : ''
   }
   return result
 }
@@ -118,10 +119,10 @@ export default async function commonRoutes(fastify: FastifyInstance) {
         .prepare(
           'SELECT id, title, cover, synopsis, content, view, created_at FROM announce WHERE id = ? AND status = 1',
         )
-        .get(request.query.id) as { view: number } | undefined
+        .get(request.query.id) as { view: number; content: string } | undefined
       if (!row) throw notFound('公告不存在')
       db.prepare('UPDATE announce SET view = view + 1 WHERE id = ?').run(request.query.id)
-      return ok({ ...row, view: row.view + 1 })
+      return ok({ ...row, content: cleanRichText(row.content), view: row.view + 1 })
     },
   )
 

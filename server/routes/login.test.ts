@@ -397,6 +397,7 @@ describe('login attempts', () => {
         code: 429,
         message: '登录尝试次数过多，请15分钟后再试',
         data: null,
+        request_id: expect.any(String),
       })
       expect((await attempt('13900139000')).statusCode).toBe(422)
     },

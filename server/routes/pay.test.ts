@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { signNotice } from '../lib/pay-notice'
 import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -47,8 +48,23 @@ const payOrder = (inject: Inject, id: number, pay_type: number) =>
     trade_type: pay_type === 5 ? 'js' : 'app',
     data: JSON.stringify({ order_id: id }),
   })
-const notify = (inject: Inject, out_trade_no: string) =>
-  inject({ method: 'POST', url: '/vemora/v1/common/pay/notify', payload: { out_trade_no } })
+/** The cashier's "支付": the simulated provider signs and applies the notice. */
+const confirm = (inject: Inject, out_trade_no: string) =>
+  inject({ method: 'POST', url: '/vemora/v1/common/pay/demo-confirm', payload: { out_trade_no } })
+
+const SECRET = 'test-notice-secret'
+/** A notice as the provider sends it, signed with the shared secret unless told otherwise. */
+const notice = (
+  app: App,
+  out_trade_no: string,
+  total_fee: string,
+  { secret = SECRET, time = app.testClock.now } = {},
+) => {
+  const unsigned = { out_trade_no, total_fee, time }
+  return { ...unsigned, sign: signNotice(secret, unsigned) }
+}
+const sendNotice = (app: App, payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/vemora/v1/common/pay/notify', payload })
 
 const money = (app: App) =>
   app.db
@@ -125,14 +141,15 @@ describe('provider payments', () => {
     })
 
     const other = await injectWithLogin(app, SECOND_MOBILE)
-    expect((await notify(other, wx.out_trade_no)).statusCode).toBe(404)
+    expect((await confirm(other, wx.out_trade_no)).statusCode).toBe(404)
     expect(status(app, id)).toBe(0)
 
-    expect((await notify(inject, wx.out_trade_no)).json().code).toBe(200)
-    expect((await notify(inject, wx.out_trade_no)).json().code).toBe(200)
+    expect((await confirm(inject, wx.out_trade_no)).json().code).toBe(200)
+    // A repeated tap is answered as paid and pays nothing more.
+    expect((await confirm(inject, wx.out_trade_no)).json().code).toBe(200)
     expect(status(app, id)).toBe(1)
     // The other pending payment of the same order can no longer pay it.
-    expect((await notify(inject, ali.out_trade_no)).json().code).toBe(422)
+    expect((await confirm(inject, ali.out_trade_no)).json().code).toBe(422)
     expect(app.db.prepare('SELECT payment_explain FROM orders WHERE id = ?').pluck().get(id)).toBe(
       '微信支付',
     )
@@ -149,8 +166,8 @@ describe('provider payments', () => {
       data: JSON.stringify({ money: 250 }),
     })
     const { out_trade_no } = res.json().data
-    await notify(inject, out_trade_no)
-    await notify(inject, out_trade_no)
+    await confirm(inject, out_trade_no)
+    await confirm(inject, out_trade_no)
     // Tiers 100/10, 200/30, 500/100: 250 reaches the 200 tier.
     expect(money(app)).toBe('280.00')
   })
@@ -167,6 +184,122 @@ describe('provider payments', () => {
     const before = app.db.prepare('SELECT COUNT(*) FROM pay_log').pluck().get()
     expect((await pay(inject, payload)).json().code).toBe(code)
     expect(app.db.prepare('SELECT COUNT(*) FROM pay_log').pluck().get()).toBe(before)
+  })
+})
+
+describe('payment notices', () => {
+  async function pending(env: Record<string, string> = {}) {
+    const app = await build({ env: { PAY_NOTIFY_SECRET: SECRET, ...env } })
+    const inject = await injectWithLogin(app)
+    setMoney(app, '0.00')
+    const id = await newOrder(app, inject, '120.00')
+    const order = (await payOrder(inject, id, 1)).json().data.out_trade_no as string
+    const recharge = (
+      await pay(inject, {
+        order_group: 'recharge',
+        pay_type: 1,
+        trade_type: 'app',
+        data: JSON.stringify({ money: 110 }),
+      })
+    ).json().data.out_trade_no as string
+    const unchanged = () => {
+      expect(status(app, id)).toBe(0)
+      expect(money(app)).toBe('0.00')
+    }
+    return { app, inject, id, order, recharge, unchanged }
+  }
+
+  type Make = (app: App, trade: string, fee: string) => Record<string, unknown>
+  it.each<[string, Make]>([
+    ['unsigned', (app, trade, fee) => ({ ...notice(app, trade, fee), sign: undefined })],
+    ['signed with another secret', (app, trade, fee) => notice(app, trade, fee, { secret: 'x' })],
+    [
+      'with a forged signature',
+      (app, trade, fee) => ({ ...notice(app, trade, fee), sign: 'f'.repeat(64) }),
+    ],
+    [
+      'with the amount changed after signing',
+      (app, trade, fee) => ({ ...notice(app, trade, fee), total_fee: '0.01' }),
+    ],
+    [
+      'an hour old',
+      (app, trade, fee) => notice(app, trade, fee, { time: app.testClock.now - 3600 }),
+    ],
+  ])('refuses a notice %s and credits nothing', async (_name, make) => {
+    const { app, order, recharge, unchanged } = await pending()
+    for (const [trade, fee] of [
+      [order, '120.00'],
+      [recharge, '110.00'],
+    ] as const) {
+      const res = await sendNotice(app, make(app, trade, fee))
+      expect(res.statusCode).toBe(422)
+      expect(res.json()).toMatchObject({ code: 422, data: null })
+    }
+    unchanged()
+  })
+
+  it('refuses a correctly signed notice whose amount is not what is owed', async () => {
+    const { app, order, recharge, unchanged } = await pending()
+    expect((await sendNotice(app, notice(app, order, '1.00'))).json()).toMatchObject({
+      code: 422,
+      message: '支付金额与应付金额不符',
+    })
+    expect((await sendNotice(app, notice(app, recharge, '1000.00'))).json().code).toBe(422)
+    unchanged()
+  })
+
+  it('pays on a signed notice once and refuses its replay', async () => {
+    const { app, id, order, recharge } = await pending()
+    const signed = notice(app, recharge, '110.00')
+    expect((await sendNotice(app, signed)).json()).toMatchObject({
+      code: 200,
+      data: { pay_status: 1 },
+    })
+    app.testClock.advance(5)
+    expect((await sendNotice(app, signed)).json()).toMatchObject({
+      code: 422,
+      message: '该支付已处理',
+    })
+    // 110 reaches the 100 tier: 10 more.
+    expect(money(app)).toBe('120.00')
+    expect((await sendNotice(app, notice(app, order, '120.00'))).json().code).toBe(200)
+    expect((await sendNotice(app, notice(app, order, '120.00'))).json().code).toBe(422)
+    expect(status(app, id)).toBe(1)
+    expect(
+      app.db
+        .prepare(
+          'SELECT COUNT(*) FROM credits_log WHERE map_id = (SELECT id FROM pay_log WHERE out_trade_no = ?)',
+        )
+        .pluck()
+        .get(recharge),
+    ).toBe(2)
+  })
+
+  it('with MALL_DEMO=0 has no simulated provider, and only a signed notice pays', async () => {
+    const { app, inject, id, order, unchanged } = await pending({ MALL_DEMO: '0' })
+    expect((await confirm(inject, order)).statusCode).toBe(404)
+    // The member's own unsigned notice, as the old cashier sent it.
+    expect(
+      (
+        await inject({
+          method: 'POST',
+          url: '/vemora/v1/common/pay/notify',
+          payload: { out_trade_no: order },
+        })
+      ).statusCode,
+    ).toBe(422)
+    unchanged()
+    expect((await sendNotice(app, notice(app, order, '120.00'))).json().code).toBe(200)
+    expect(status(app, id)).toBe(1)
+  })
+
+  it('keeps the secret out of every answer and the log when generated', async () => {
+    const app = await build()
+    const secret = app.settings.payNotifySecret
+    expect(secret).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(app.settings)).not.toContain(secret)
+    const other = await build()
+    expect(other.settings.payNotifySecret).not.toBe(secret)
   })
 })
 

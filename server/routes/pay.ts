@@ -1,7 +1,8 @@
-// Payments. There is no real provider here: for WeChat Pay and Alipay the backend records a
-// pending payment and answers a `config` that the client's provider stand-in shows as a cashier;
-// the stand-in confirms by posting the payment's out_trade_no to the notice route, which is where
-// the order becomes paid or the balance is credited. Each out_trade_no takes effect once.
+// Payments. For WeChat Pay and Alipay the backend records a pending payment and answers a
+// `config` for the provider; the provider then sends its signed notice to the notice route,
+// which is where the order becomes paid or the balance is credited. Each out_trade_no takes
+// effect once. There is no real provider here: in demo mode the simulated one in demo.ts signs
+// and applies the notice when the client's cashier asks it to.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
@@ -15,6 +16,7 @@ import {
   payFromBalance,
   type OrderRow,
 } from '../lib/orders'
+import { hasValidSignature, NOTICE_WINDOW, type PayNotice } from '../lib/pay-notice'
 import { typed, memberOf } from '../lib/schemas'
 
 export const PAY_NOTIFY_PATH = '/vemora/v1/common/pay/notify'
@@ -96,7 +98,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       let subject: string
       if (order_group === 'order') {
         orderId = Number(data.order_id)
-        if (!Number.isInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
+        if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
         closeExpiredOrders(db, now, memberId)
         if (pay_type === PAY_BALANCE) {
           db.transaction(() => {
@@ -171,50 +173,70 @@ export default async function payRoutes(fastify: FastifyInstance) {
     },
   )
 
+  // The provider's notice, not the member's: no login, the signature is what counts.
   app.post(
     PAY_NOTIFY_PATH,
     {
-      ...auth,
       schema: {
         body: {
           type: 'object',
-          required: ['out_trade_no'],
-          properties: { out_trade_no: { type: 'string', minLength: 1, maxLength: 64 } },
+          required: ['out_trade_no', 'total_fee', 'time', 'sign'],
+          properties: {
+            out_trade_no: { type: 'string', minLength: 1, maxLength: 64 },
+            total_fee: { type: 'string', pattern: '^\\d{1,7}\\.\\d{2}$' },
+            time: { type: 'integer', minimum: 0 },
+            sign: { type: 'string', maxLength: 128 },
+          },
         },
       },
     },
-    async (request) => {
-      const memberId = memberOf(request)
-      const now = app.clock()
-      closeExpiredOrders(db, now, memberId)
-      const outcome = db
-        .transaction(() => {
-          const log = db
-            .prepare('SELECT * FROM pay_log WHERE out_trade_no = ? AND member_id = ?')
-            .get(request.body.out_trade_no, memberId) as PayLogRow | undefined
-          if (!log) throw new ApiError(404, '支付记录不存在')
-          if (log.pay_status === 1)
-            return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
-          if (log.order_group === 'order') {
-            const order = findOrder(db, memberId, log.order_id)
-            refuseUnpayable(order)
-            if (!markPaid(db, order.id, log.pay_type, payExplain[log.pay_type] ?? '', now)) {
-              throw new ApiError(422, '订单当前状态不能支付')
-            }
-          } else {
-            changeMoney(db, memberId, toCents(log.total_fee), '账户充值', now, log.id)
-            const give = toCents(log.give_price)
-            if (give > 0) changeMoney(db, memberId, give, '充值赠送', now, log.id)
-          }
-          db.prepare(
-            'UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0',
-          ).run(now, log.id)
-          return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
-        })
-        .immediate()
-      return ok(outcome, '支付成功')
-    },
+    async (request) => ok(receivePayNotice(app, request.body), '支付成功'),
   )
+}
+
+/**
+ * Applies a provider's payment notice: the order becomes paid or the balance is credited, once.
+ * Refused, changing nothing, when the signature is missing or wrong, the notice is stale, the
+ * amount differs from what is owed, or the payment has already taken effect.
+ */
+export function receivePayNotice(app: FastifyInstance, notice: PayNotice) {
+  const db = app.db
+  const now = app.clock()
+  if (!hasValidSignature(app.settings.payNotifySecret, notice))
+    throw new ApiError(422, '支付通知签名不正确')
+  if (Math.abs(now - notice.time) > NOTICE_WINDOW) throw new ApiError(422, '支付通知已过期')
+  const member = db
+    .prepare('SELECT member_id FROM pay_log WHERE out_trade_no = ?')
+    .pluck()
+    .get(notice.out_trade_no) as number | undefined
+  if (member === undefined) throw new ApiError(404, '支付记录不存在')
+  closeExpiredOrders(db, now, member)
+  return db
+    .transaction(() => {
+      const log = db
+        .prepare('SELECT * FROM pay_log WHERE out_trade_no = ?')
+        .get(notice.out_trade_no) as PayLogRow
+      if (log.pay_status === 1) throw new ApiError(422, '该支付已处理')
+      const paid = toCents(notice.total_fee)
+      if (paid !== toCents(log.total_fee)) throw new ApiError(422, '支付金额与应付金额不符')
+      if (log.order_group === 'order') {
+        const order = findOrder(db, log.member_id, log.order_id)
+        refuseUnpayable(order)
+        if (paid !== toCents(order.pay_money)) throw new ApiError(422, '支付金额与应付金额不符')
+        if (!markPaid(db, order.id, log.pay_type, payExplain[log.pay_type] ?? '', now)) {
+          throw new ApiError(422, '订单当前状态不能支付')
+        }
+      } else {
+        changeMoney(db, log.member_id, paid, '账户充值', now, log.id)
+        const give = toCents(log.give_price)
+        if (give > 0) changeMoney(db, log.member_id, give, '充值赠送', now, log.id)
+      }
+      db.prepare(
+        'UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0',
+      ).run(now, log.id)
+      return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
+    })
+    .immediate()
 }
 
 function newTradeNo(): string {

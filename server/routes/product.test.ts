@@ -91,8 +91,8 @@ describe('product list', () => {
   ])('answers %s with an envelope', async (query) => {
     const app = await build()
     const res = await app.inject({ url: `${LIST}?${query}` })
-    expect(res.statusCode).toBe(422)
-    expect(res.json()).toMatchObject({ code: 422, data: null })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, data: null })
     expect(res.body).not.toMatch(/SELECT|at .*\.ts/)
   })
 })
@@ -141,7 +141,7 @@ describe('product view', () => {
   it.each([
     ['9999', 404],
     ['4', 404],
-    ['x', 422],
+    ['x', 400],
   ])('answers id %s with %i', async (id, code) => {
     const app = await build()
     expect((await app.inject({ url: `/vemora/v1/product/product/view?id=${id}` })).statusCode).toBe(
@@ -173,5 +173,54 @@ describe('home', () => {
     expect(
       tree.filter((c: { child: unknown[] }) => c.child.length > 0).length,
     ).toBeGreaterThanOrEqual(6)
+  })
+
+  it('answers a returning app with 304 until the catalogue changes', async () => {
+    const app = await build()
+    const home = (etag?: string) =>
+      app.inject({
+        url: '/vemora/v1/index/index',
+        headers: etag ? { 'if-none-match': etag } : {},
+      })
+    const first = await home()
+    const etag = String(first.headers.etag)
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const again = await home(etag)
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+
+    app.db
+      .prepare("UPDATE product SET name = '改过名的新品' WHERE id = ?")
+      .run(first.json().data.product_new[0].id)
+    const changed = await home(etag)
+    expect(changed.statusCode).toBe(200)
+    expect(changed.json().data.product_new[0].name).toBe('改过名的新品')
+    expect(changed.headers.etag).not.toBe(etag)
+
+    app.db.prepare("UPDATE adv SET title = '新广告' WHERE location = 'index_top'").run()
+    const advert = await home(String(changed.headers.etag))
+    expect(advert.statusCode).toBe(200)
+    expect(advert.json().data.adv.index_top[0].title).toBe('新广告')
+  })
+
+  it('gives a member their own guess-you-like beside the shared floors', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const guest = (await app.inject({ url: '/vemora/v1/index/index' })).json().data
+    // Looking at a product of another category moves that category first for the member.
+    const last = guest.guess_you_like.at(-1)
+    await inject({ url: `/vemora/v1/product/product/view?id=${last.id}` })
+    const own = await inject({ url: '/vemora/v1/index/index' })
+    expect(own.headers['cache-control']).toBe('private, no-cache')
+    const data = own.json().data
+    expect(data.product_hot.map((p: { id: number }) => p.id)).toEqual(
+      guest.product_hot.map((p: { id: number }) => p.id),
+    )
+    const cate = app.db.prepare('SELECT cate_id FROM product WHERE id = ?').pluck().get(last.id)
+    const firstCate = app.db
+      .prepare('SELECT cate_id FROM product WHERE id = ?')
+      .pluck()
+      .get(data.guess_you_like[0].id)
+    expect(firstCate).toBe(cate)
   })
 })

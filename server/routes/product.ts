@@ -1,5 +1,6 @@
 // Catalogue: the home answer, the category tree, product lists, the product view (which also
 // records the member's footprint), guess-you-like and a product's evaluations.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
 import {
@@ -11,6 +12,7 @@ import {
 import { claimableCoupons } from '../lib/coupons'
 import { toCents } from '../lib/money'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
+import { cleanRichText } from '../lib/richtext'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
 import { typed } from '../lib/schemas'
 
@@ -24,6 +26,14 @@ const parseList = (text: string): unknown[] => {
   } catch {
     return []
   }
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t.replace(/^W\//, '') === etag
+  })
 }
 
 export default async function productRoutes(fastify: FastifyInstance) {
@@ -55,33 +65,72 @@ export default async function productRoutes(fastify: FastifyInstance) {
       )
       .all(limit)
 
+  /** The home answer's parts that are the same for every shopper. */
+  function sharedHome() {
+    const config = configValues(app, [
+      'web_site_title',
+      'customer_service_mobile',
+      'app_agreement_default_select',
+    ])
+    const search = configValues(app, ['hot_search_default', 'hot_search_list'])
+    return {
+      cate: db
+        .prepare(
+          'SELECT id, title, cover FROM category WHERE level = 1 AND status = 1 ORDER BY sort, id',
+        )
+        .all(),
+      adv: advertsByLocation(app, ADV_LOCATIONS),
+      search: {
+        hot_search_default: search.hot_search_default,
+        hot_search_list: String(search.hot_search_list).split(',').filter(Boolean),
+      },
+      product_new: cards('p.is_new = 1', 'p.created_at DESC, p.id DESC', 6),
+      product_recommend: cards('p.is_recommend = 1', 'p.sort, p.id', 6),
+      product_hot: cards('p.is_hot = 1', 'p.sales DESC, p.id', 6),
+      config,
+    }
+  }
+
+  // The busiest answer: kept in memory as its parts and as the guest's finished body, rebuilt
+  // when the catalogue version moves on (003_catalogue_version.sql). Only guess-you-like is the
+  // member's own and is read per request.
+  const catalogueVersion = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck()
+  interface Answer {
+    body: string
+    etag: string
+  }
+  let home: { version: number; shared: ReturnType<typeof sharedHome>; guest: Answer } | undefined
+  const answer = (data: unknown): Answer => {
+    const body = JSON.stringify(ok(data))
+    return { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` }
+  }
+
+  function currentHome() {
+    const version = catalogueVersion.get() as number
+    if (home?.version !== version) {
+      const shared = sharedHome()
+      const guest = answer({ ...shared, guess_you_like: guessYouLike(undefined, PAGE_SIZE, 0) })
+      home = { version, shared, guest }
+    }
+    return home
+  }
+
   app.get(
     '/vemora/v1/index/index',
     { preHandler: app.optionalAuth, schema: { querystring: { type: 'object' } } },
-    async (request) => {
-      const config = configValues(app, [
-        'web_site_title',
-        'customer_service_mobile',
-        'app_agreement_default_select',
-      ])
-      const search = configValues(app, ['hot_search_default', 'hot_search_list'])
-      return ok({
-        cate: db
-          .prepare(
-            'SELECT id, title, cover FROM category WHERE level = 1 AND status = 1 ORDER BY sort, id',
-          )
-          .all(),
-        adv: advertsByLocation(app, ADV_LOCATIONS),
-        search: {
-          hot_search_default: search.hot_search_default,
-          hot_search_list: String(search.hot_search_list).split(',').filter(Boolean),
-        },
-        product_new: cards('p.is_new = 1', 'p.created_at DESC, p.id DESC', 6),
-        product_recommend: cards('p.is_recommend = 1', 'p.sort, p.id', 6),
-        product_hot: cards('p.is_hot = 1', 'p.sales DESC, p.id', 6),
-        guess_you_like: guessYouLike(request.memberId, PAGE_SIZE, 0),
-        config,
-      })
+    async (request, reply) => {
+      const { shared, guest } = currentHome()
+      const own =
+        request.memberId === undefined
+          ? guest
+          : answer({ ...shared, guess_you_like: guessYouLike(request.memberId, PAGE_SIZE, 0) })
+      // A returning app asks again with its ETag and gets 304 while nothing changed.
+      reply
+        .header('etag', own.etag)
+        .header('cache-control', own === guest ? 'no-cache' : 'private, no-cache')
+        .header('vary', 'authorization')
+      if (etagMatches(request.headers['if-none-match'], own.etag)) return reply.code(304).send()
+      return reply.type('application/json; charset=utf-8').send(own.body)
     },
   )
 
@@ -281,6 +330,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
       void _cost
       return ok({
         ...rest,
+        intro: cleanRichText(String(p.intro ?? '')),
         view: Number(p.view) + 1,
         covers: parseList(covers),
         tags: parseList(tags),

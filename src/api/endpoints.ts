@@ -10,6 +10,8 @@ export const common = {
   advList: '/vemora/v1/common/adv/index',
   configList: '/vemora/v1/common/config/index',
   payCreate: '/vemora/v1/common/pay/create',
+  // The reference backend's simulated provider (demo mode): the cashier's "支付" asks it to pay.
+  payDemoConfirm: '/vemora/v1/common/pay/demo-confirm',
   wechatConfig: '/vemora/v1/third-party/wechat-js-sdk',
   notifyAnnounceIndex: '/vemora/v1/common/notify-announce/index',
   notifyAnnounceView: '/vemora/v1/common/notify-announce/view',
@@ -118,6 +120,7 @@ export const verbs: Partial<Record<EndpointName, Verb>> = {
   advList: 'get',
   configList: 'get',
   payCreate: 'post',
+  payDemoConfirm: 'post',
   orderPay: 'post',
   notifyAnnounceIndex: 'get',
   notifyAnnounceView: 'get',

@@ -17,26 +17,24 @@ describe('the cashier stand-in', () => {
   it.each([
     [JSON.stringify(info), true],
     [info, true],
-    [{ ...info, notify: 'https://evil.example/steal' }, false],
-    [{ ...info, notify: '//evil.example/steal' }, false],
-    [{ ...info, notify: '/a/../b' }, false],
+    [{ out_trade_no: 'P1' }, true],
     [{ ...info, out_trade_no: '' }, false],
     ['not json', false],
   ])('reads %j as a payable order: %s', (orderInfo, readable) => {
     expect(readOrderInfo(orderInfo) !== null).toBe(readable)
   })
 
-  it('"支付" confirms with the notice address, then the provider succeeds', async () => {
-    const posted: unknown[] = []
+  it('"支付" asks the provider to take the payment, never posting to the notice address', async () => {
+    const asked: string[] = []
     const paying = createBrowserProviders().requestPayment('wxpay', JSON.stringify(info))
     expect(cashierState).toMatchObject({
       show: true,
       provider: 'wxpay',
       order: { total_fee: '19.99' },
     })
-    await payAtCashier(async (path, body) => posted.push([path, body]))
+    await payAtCashier(async (outTradeNo) => asked.push(outTradeNo))
     await expect(paying).resolves.toBeUndefined()
-    expect(posted).toEqual([['/vemora/v1/common/pay/notify', { out_trade_no: 'P1' }]])
+    expect(asked).toEqual(['P1'])
     expect(cashierState.show).toBe(false)
   })
 

@@ -1,9 +1,10 @@
 // Stand-ins for the phone's payment providers and WeChat authorisation in a browser. There is no
 // WeChat Pay or Alipay here: a payment shows a cashier sheet with the provider and the amount;
-// "支付" confirms the simulated payment with the backend's notice address named in the order
-// information, as the provider's own server would, and "取消" is the provider's failure.
+// "支付" asks the backend's simulated provider to take the payment (it signs and sends the
+// backend the provider's notice, so the client never marks anything paid itself), and "取消"
+// is the provider's failure.
 import { defineAsyncComponent, defineComponent, h, type PropType } from 'vue'
-import { cashierState, readOrderInfo, settleCashier, type CashierPost } from './cashier'
+import { cashierState, readOrderInfo, settleCashier, type CashierConfirm } from './cashier'
 import type { PaymentProviders, WechatAuth } from './providers'
 
 export function createBrowserProviders(): PaymentProviders {
@@ -36,9 +37,9 @@ const CashierSheet = defineAsyncComponent(() => import('./CashierSheet.vue'))
 /** Mounted once by the shell; renders the cashier sheet from the first payment on. */
 export const CashierHost = defineComponent({
   name: 'CashierHost',
-  props: { post: { type: Function as PropType<CashierPost>, required: true } },
+  props: { confirm: { type: Function as PropType<CashierConfirm>, required: true } },
   setup(props) {
-    return () => (cashierState.wanted ? h(CashierSheet, { post: props.post }) : null)
+    return () => (cashierState.wanted ? h(CashierSheet, { confirm: props.confirm }) : null)
   },
 })
 

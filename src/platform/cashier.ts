@@ -8,11 +8,13 @@ export interface CashierOrder {
   out_trade_no: string
   total_fee: string
   subject: string
-  notify: string
 }
 
-/** Posts a body to a backend path through the app's HTTP layer; rejects on failure. */
-export type CashierPost = (path: string, body: Record<string, unknown>) => Promise<unknown>
+/**
+ * Asks the provider to take the payment: the backend's simulated provider, which sends the
+ * backend its signed notice. Rejects when refused.
+ */
+export type CashierConfirm = (outTradeNo: string) => Promise<unknown>
 
 export const providerNames: Record<ProviderId, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -26,9 +28,6 @@ export const cashierState = reactive({
   settle: null as ((paid: boolean) => void) | null,
 })
 
-// Only a path on the backend itself: the order information must not send the shopper's token elsewhere.
-const backendPath = /^(\/[\w-]+)+$/
-
 /** Reads the order information (JSON text, or an object) the way both providers' stand-ins take it. */
 export function readOrderInfo(orderInfo: unknown): CashierOrder | null {
   let value: unknown = orderInfo
@@ -41,14 +40,11 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | null {
   }
   if (!value || typeof value !== 'object') return null
   const info = value as Record<string, unknown>
-  const notify = typeof info.notify === 'string' ? info.notify : ''
-  if (typeof info.out_trade_no !== 'string' || !info.out_trade_no || !backendPath.test(notify))
-    return null
+  if (typeof info.out_trade_no !== 'string' || !info.out_trade_no) return null
   return {
     out_trade_no: info.out_trade_no,
     total_fee: String(info.total_fee ?? ''),
     subject: typeof info.subject === 'string' ? info.subject : '',
-    notify,
   }
 }
 
@@ -58,13 +54,13 @@ export function settleCashier(paid: boolean): void {
   settle?.(paid)
 }
 
-/** The cashier's "支付": confirms with the backend; a refused notice leaves the sheet open. */
-export async function payAtCashier(post: CashierPost): Promise<void> {
+/** The cashier's "支付": the provider takes the payment; a refusal leaves the sheet open. */
+export async function payAtCashier(confirm: CashierConfirm): Promise<void> {
   const order = cashierState.order
   if (!order || cashierState.paying) return
   cashierState.paying = true
   try {
-    await post(order.notify, { out_trade_no: order.out_trade_no })
+    await confirm(order.out_trade_no)
   } catch {
     // The HTTP layer has shown why; the shopper may try again or cancel.
     cashierState.paying = false

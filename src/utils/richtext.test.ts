@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath } from '../../tests/e2e/kit-chromium'
-import { formatRichText } from './richtext'
+import { formatRichText, safeStyle } from './richtext'
 
 describe('rich text preparation', () => {
   it.each([
@@ -27,6 +27,54 @@ describe('rich text preparation', () => {
     ['self-closing line breaks go, plain ones stay', 'a<br/>b<BR />c<br>d', 'abc<br>d'],
   ])('%s', (_name, html, expected) => {
     expect(formatRichText(html)).toBe(expected)
+  })
+})
+
+describe('inline styles', () => {
+  it.each([
+    [
+      'text styles stay',
+      'color:red; font-size: 14px;text-align:center',
+      false,
+      'color:red; font-size:14px; text-align:center',
+    ],
+    [
+      'colour functions stay',
+      'color: rgb(1, 2, 3); background-color:hsla(0,0%,50%,.5)',
+      false,
+      'color:rgb(1, 2, 3); background-color:hsla(0,0%,50%,.5)',
+    ],
+    [
+      'boxes and the width limit stay',
+      'margin:0 auto;padding-left:2em;max-width:100% !important',
+      false,
+      'margin:0 auto; padding-left:2em; max-width:100% !important',
+    ],
+    ['a picture keeps its size', 'width:50px;height:20px', true, 'width:50px; height:20px'],
+    ['a block loses a size', 'width:9999px;height:20px;color:red', false, 'color:red'],
+    [
+      'url() goes',
+      'background-color:red;background:url(https://t.test/p.gif)',
+      false,
+      'background-color:red',
+    ],
+    ['url() in an allowed property goes', 'color:url(x)', false, ''],
+    ['escapes that hide url go', 'color:\\75rl(x)', false, ''],
+    ['expressions and variables go', 'width:expression(alert(1));color:var(--x)', true, ''],
+    [
+      'positioning goes',
+      'position:fixed;top:0;z-index:9999;font-weight:bold',
+      false,
+      'font-weight:bold',
+    ],
+    [
+      'a semicolon inside url() cannot split it open',
+      'background-image:url("a;color:red")',
+      false,
+      '',
+    ],
+  ])('%s', (_name, style, onPicture, expected) => {
+    expect(safeStyle(style, onPicture)).toBe(expected)
   })
 })
 
@@ -95,6 +143,18 @@ describe('rich text sanitising (Chromium)', () => {
       [html, alt] as const,
     )
     expect(shown).toContain(expected)
+  })
+
+  it('keeps harmless styles and drops url() from a description', async () => {
+    const html = await richText(
+      '<p style="color:#333;background:url(https://t.test/track.gif)">图文</p>' +
+        '<div style="background-image:url(data:image/svg+xml,x)">块</div>' +
+        '<img src="/p/1.png" style="width:50px;content:url(https://t.test/x.png)">',
+    )
+    expect(html).not.toMatch(/url|t\.test|background-image/)
+    expect(html).toContain('<p style="max-width:100% !important; color:#333">图文</p>')
+    expect(html).toContain('<div style="max-width:100% !important">块</div>')
+    expect(html).toContain('style="max-width:100% !important; width:50px"')
   })
 
   it('an empty description gives nothing to show', async () => {

@@ -79,6 +79,46 @@ const allowed = {
   ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i,
 }
 
+// Inline styles keep only what lays text out: no url() (tracking pictures, data: payloads), no
+// positioning over the app's own controls. width/height only on pictures; max-width is the
+// limit formatRichText adds.
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-indent',
+  'text-decoration',
+  'line-height',
+  'max-width',
+])
+const BOX_PROPERTY = /^(margin|padding)(-(top|right|bottom|left))?$/
+const PICTURE_PROPERTIES = new Set(['width', 'height'])
+// Colour functions are the only parentheses a value may hold; anything else (url, expression,
+// var, escapes, quotes) refuses the declaration.
+const COLOUR_FUNCTION = /\b(rgba?|hsla?)\([\d\s.,%/]*\)/g
+const PLAIN_VALUE = /^[\w\s#.,%+\-!]*$/
+
+/** The harmless declarations of a style attribute; "" when none is left. */
+export function safeStyle(style: string, onPicture: boolean): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    const allowed =
+      STYLE_PROPERTIES.has(name) ||
+      BOX_PROPERTY.test(name) ||
+      (onPicture && PICTURE_PROPERTIES.has(name))
+    if (!allowed || !value || !PLAIN_VALUE.test(value.replace(COLOUR_FUNCTION, ''))) continue
+    kept.push(`${name}:${value}`)
+  }
+  return kept.join('; ')
+}
+
 let hooked = false
 // The text for pictures the shop left without one, for the sanitising call under way.
 let pictureText = ''
@@ -89,6 +129,11 @@ let pictureText = ''
  */
 export function sanitizeHtml(html: string, alt = ''): string {
   if (!hooked) {
+    DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+      if (data.attrName !== 'style') return
+      data.attrValue = safeStyle(data.attrValue, node.nodeName === 'IMG')
+      if (!data.attrValue) data.keepAttr = false
+    })
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') {
         node.setAttribute('target', '_blank')

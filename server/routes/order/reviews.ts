@@ -76,7 +76,7 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
       const anonymous = Number(item.is_anonymous ?? 0)
       const content = item.content === undefined || item.content === null ? '' : item.content
       const covers = pictureList(item.covers, 9)
-      if (!Number.isInteger(id) || id < 1) throw new ApiError(422, '评价内容格式不正确')
+      if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(422, '评价内容格式不正确')
       if (!Number.isInteger(scores) || scores < 1 || scores > 5)
         throw new ApiError(422, '评分应为1到5星')
       if (anonymous !== 0 && anonymous !== 1) throw new ApiError(422, '评价内容格式不正确')
