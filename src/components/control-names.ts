@@ -42,3 +42,16 @@ export const vCalendarDays: Directive<HTMLElement> = {
     calendarWatchers.delete(el)
   },
 }
+
+// Vant's Rate draws each star as an unnamed radio button.
+function nameStars(root: HTMLElement) {
+  root.querySelectorAll('.van-rate__item').forEach((star, index) => {
+    star.setAttribute('aria-label', `${index + 1} 星`)
+  })
+}
+
+/** `v-star-names` on an editable van-rate. */
+export const vStarNames: Directive<HTMLElement> = {
+  mounted: nameStars,
+  updated: nameStars,
+}

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { demo, screen, smsCode, useMall, type Mall } from './kit'
+import { demo, screen, shot, smsCode, useMall, type Mall } from './kit'
 
 const mall = useMall()
 const emptyMobile = '13712340016'
@@ -125,6 +125,40 @@ const states: State[] = [
     name: 'order detail',
     path: async (_m, token) =>
       `/pages/order/detail?id=${await firstId(token, '/vemora/v1/member/order/index')}`,
+  },
+  { name: 'after-sales', path: '/pages/order/refund' },
+  { name: 'after-sales, empty', path: '/pages/order/refund', who: 'empty' },
+  {
+    name: 'tracking',
+    path: async (_m, token) =>
+      `/pages/order/shipping/shipping?id=${await firstId(token, '/vemora/v1/member/order/index', 'synthesize_status=2')}`,
+  },
+  {
+    name: 'review',
+    path: async (_m, token) =>
+      `/pages/order/evaluation/evaluation?order_id=${await firstId(token, '/vemora/v1/member/order/index', 'synthesize_status=3')}`,
+  },
+  {
+    name: 'refund request',
+    path: async (_m, token) =>
+      `/pages/order/detail?id=${await firstId(token, '/vemora/v1/member/order/index', 'synthesize_status=3')}`,
+    act: async (page) => {
+      await screen(page).getByRole('button', { name: '申请退换' }).first().click()
+      await screen(page, '/pages/order/refund/refund').locator('textarea').first().waitFor()
+    },
+  },
+  {
+    name: 'return parcel',
+    path: async (_m, token) => {
+      const orders = await mall.api<Array<{ id: number; product: Array<Record<string, unknown>> }>>(
+        '/vemora/v1/member/order/index?synthesize_status=-1',
+        { token },
+      )
+      const line = orders.data
+        .flatMap((order) => order.product)
+        .find((row) => Number(row.refund_status) === 2)
+      return `/pages/order/shipping/return?data=${encodeURIComponent(JSON.stringify(line))}`
+    },
   },
   { name: 'login', path: '/pages/public/login', who: 'guest' },
   { name: 'login type', path: '/pages/public/logintype', who: 'guest' },
@@ -246,5 +280,29 @@ describe('every screen through axe-core', () => {
     await axeCheck(page, state.name)
     await page.context().close()
     expect(failures.slice(before)).toEqual([])
+  })
+})
+
+// Screens whose colours or rows changed for contrast and keyboard use, pictured on two phones.
+describe('changed screens at 360 and 414 px', () => {
+  const changed = [
+    ['home', '/'],
+    ['product', `/pages/product/product?id=${productId}`],
+    ['cart', '/pages/cart/cart'],
+    ['evaluations', '/pages/order/evaluation/list'],
+    ['footprints', '/pages/user/footprint/footprint'],
+    ['feedback-list', '/pages/set/feedback/list'],
+    ['invoice-history', '/pages/set/invoice/list'],
+    ['account', '/pages/user/account/account'],
+  ] as const
+  it.each([360, 414])('at %i px', async (width) => {
+    for (const [name, path] of changed) {
+      const page = await mall.open('/')
+      await page.setViewportSize({ width, height: 760 })
+      await openLoggedIn(page, path, 'demo')
+      await settle(page)
+      await shot(page, `a11y-${name}-${width}`)
+      await page.context().close()
+    }
   })
 })
