@@ -47,6 +47,19 @@ describe('seeded catalogue', () => {
     },
   )
 
+  it('describes products in paragraphs and rates every reviewed product', async () => {
+    const app = await build()
+    const ids = app.db.prepare('SELECT id FROM product WHERE status = 1').pluck().all() as number[]
+    for (const id of ids) {
+      const data = (await app.inject({ url: `/vemora/v1/product/product/view?id=${id}` })).json()
+        .data as { intro: string; comment_num: number; match_ratio: number; evaluate: unknown[] }
+      // The client drops bare line breaks, so each line is its own paragraph.
+      expect(data.intro, String(id)).not.toMatch(/<br/i)
+      expect(data.comment_num, String(id)).toBeGreaterThanOrEqual(data.evaluate.length)
+      if (data.evaluate.length) expect(data.match_ratio, String(id)).toBeGreaterThan(0)
+    }
+  })
+
   it('keeps the product count', async () => {
     const app = await build()
     expect(app.db.prepare('SELECT COUNT(*) FROM product').pluck().get()).toBe(69)

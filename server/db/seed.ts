@@ -31,7 +31,7 @@ function random(seedValue: number) {
 const agreement = (title: string, paragraphs: string[]) =>
   `<h3 style="text-align:center">${title}</h3>` +
   paragraphs.map((p) => `<p style="line-height:1.8;text-indent:2em">${p}</p>`).join('') +
-  '<p style="color:#999">栖枫优选运营团队<br/>最近更新：2024年6月1日</p>'
+  '<p style="color:#666">栖枫优选运营团队</p><p style="color:#666">最近更新：2024年6月1日</p>'
 
 export function seed(
   db: Database.Database,
@@ -227,9 +227,9 @@ export function seed(
       const intro =
         `<p style="font-size:15px;color:#333">${p.sketch}</p>` +
         `<img src="/images/product/${id}/2.svg">` +
-        `<p>${p.params.map(([t, v]) => `${t}：${v}`).join('<br/>')}</p>` +
+        p.params.map(([t, v]) => `<p>${t}：${v}</p>`).join('') +
         `<img src="/images/product/${id}/3.svg" style="display:block">` +
-        '<p style="color:#999;font-size:12px">温馨提示：图片仅供参考，请以实物为准。</p>'
+        '<p style="color:#666;font-size:12px">温馨提示：图片仅供参考，请以实物为准。</p>'
       finishProduct.run(covers[0], JSON.stringify(covers), intro, id, id)
     })
 
@@ -245,11 +245,14 @@ export function seed(
          @is_anonymous, @member_nickname, @member_head_portrait, @again_content, '[]', @again_addtime, @has_again, @created_at)`,
     )
     const skusOf = db.prepare('SELECT id, name FROM sku WHERE product_id = ?')
+    const goodReviews = reviewTexts.filter(([scores]) => scores >= 4)
     productIds.slice(0, 40).forEach((productId, index) => {
       const count = index < 3 ? 14 : Math.floor(rnd() * 7)
       const skus = skusOf.all(productId) as Array<{ id: number; name: string }>
       for (let i = 0; i < count; i++) {
-        const [scores, content] = pick(reviewTexts)
+        // Each reviewed product opens with a good review, so its good-review ratio is never 0
+        // above the reviews it shows.
+        const [scores, content] = pick(i === 0 ? goodReviews : reviewTexts)
         const sku = pick(skus)
         const created = now - Math.floor(rnd() * 60 * DAY) - DAY
         const hasCover = rnd() < 0.3

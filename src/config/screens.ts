@@ -120,8 +120,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: accentColor,
+  color: '#6b6e75',
+  selectedColor: 'var(--mall-accent-text)',
   background: '#ffffff',
   list: [
     { path: homePath, text: '首页', icon: 'home' },

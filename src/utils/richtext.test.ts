@@ -131,6 +131,20 @@ describe('rich text sanitising (Chromium)', () => {
     expect(html).toContain('src="/p/1.png"')
   })
 
+  it.each([
+    ['<img src="/p/1.png">', 'T恤', 'alt="T恤"'],
+    ['<img src="/p/1.png">', '', 'alt=""'],
+    ['<img src="/p/1.png" alt="正面">', 'T恤', 'alt="正面"'],
+    ['<img src="/p/1.png" alt=" ">', 'T恤', 'alt="T恤"'],
+  ])('gives %s with fallback "%s" the text %s', async (html, alt, expected) => {
+    const shown = await page.evaluate(
+      ([text, name]) =>
+        (window as unknown as { rich: typeof import('./richtext') }).rich.richText(text, name),
+      [html, alt] as const,
+    )
+    expect(shown).toContain(expected)
+  })
+
   it('keeps harmless styles and drops url() from a description', async () => {
     const html = await richText(
       '<p style="color:#333;background:url(https://t.test/track.gif)">图文</p>' +

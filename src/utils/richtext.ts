@@ -120,9 +120,14 @@ export function safeStyle(style: string, onPicture: boolean): string {
 }
 
 let hooked = false
+// The text for pictures the shop left without one, for the sanitising call under way.
+let pictureText = ''
 
-/** Drops scripts, event handlers and non-web addresses; links open outside the app. */
-export function sanitizeHtml(html: string): string {
+/**
+ * Drops scripts, event handlers and non-web addresses; links open outside the app. Pictures the
+ * shop gave no text get `alt` (the product's name, or empty so a reader skips them).
+ */
+export function sanitizeHtml(html: string, alt = ''): string {
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
       if (data.attrName !== 'style') return
@@ -134,14 +139,22 @@ export function sanitizeHtml(html: string): string {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
-      if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy')
+      if (node.tagName === 'IMG') {
+        node.setAttribute('loading', 'lazy')
+        if (!node.getAttribute('alt')?.trim()) node.setAttribute('alt', pictureText)
+      }
     })
     hooked = true
   }
-  return DOMPurify.sanitize(html, { ...allowed, ADD_ATTR: ['target', 'rel', 'loading'] })
+  pictureText = alt
+  try {
+    return DOMPurify.sanitize(html, { ...allowed, ADD_ATTR: ['target', 'rel', 'loading'] })
+  } finally {
+    pictureText = ''
+  }
 }
 
-/** Both steps, for a rich-text view. */
-export function richText(html: string | null | undefined): string {
-  return html ? sanitizeHtml(formatRichText(html)) : ''
+/** Both steps, for a rich-text view; `alt` names the pictures that have no text of their own. */
+export function richText(html: string | null | undefined, alt = ''): string {
+  return html ? sanitizeHtml(formatRichText(html), alt) : ''
 }

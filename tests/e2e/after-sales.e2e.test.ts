@@ -217,7 +217,7 @@ describe('after-sales', () => {
     expect(await shown.first.locator('.evaluation__content').first().textContent()).toBe(
       '颜值很高，做工扎实，推荐购买',
     )
-    expect(await shown.first.locator('.van-rate__icon--full').count()).toBe(4)
+    expect(await shown.first.getByRole('img', { name: '4 星' }).count()).toBe(1)
     const covers = shown.first.locator('.evaluation__pictures').first().locator('img')
     await expect.poll(() => covers.count()).toBe(2)
     await expect

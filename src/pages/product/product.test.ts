@@ -95,6 +95,24 @@ describe('price line', () => {
   ])('%s', (_name, extra, skuPrice, line) => {
     expect(priceLine(product(extra as Partial<ProductDetail>), skuPrice)).toEqual(line)
   })
+
+  // Base price × variant price × market price: the tip only when the price on show is lower.
+  it.each([
+    ['80', null, '100', '100', '8.0折'],
+    ['80', '85', '100', '100', '8.5折'],
+    ['80', '100', '100', '100', undefined],
+    ['80', '114', '100', '100', undefined],
+    ['80', '99.99', '100', '100', '10.0折'],
+    ['100', null, '100', undefined, undefined],
+    ['100', '85', '100', undefined, undefined],
+    ['120', '85', '100', undefined, undefined],
+    ['80', '85', '0', undefined, undefined],
+  ])('base %s, variant %s, market %s: market %s, tip %s', (base, sku, market, shownMarket, tip) => {
+    const line = priceLine(product({ price: base, market_price: market }), sku)
+    expect(line.price).toBe(sku ?? base)
+    expect(line.marketPrice).toBe(shownMarket)
+    expect(line.discount).toBe(tip)
+  })
 })
 
 describe('points given for an order', () => {

@@ -51,7 +51,11 @@ export function priceLine(
   const line: PriceLine = { kind: 'money', price: String(shown) }
   if (gt(product.market_price ?? 0, product.price ?? 0)) {
     line.marketPrice = String(product.market_price)
-    line.discount = `${mul(div(shown, product.market_price!), 10).round(1, Big.roundHalfUp).toFixed(1)}折`
+    // The tip divides the price on show, so it only means a discount when that price is lower:
+    // a variant dearer than (or equal to) the market price gets no "11.4折".
+    if (gt(product.market_price!, shown)) {
+      line.discount = `${mul(div(shown, product.market_price!), 10).round(1, Big.roundHalfUp).toFixed(1)}折`
+    }
   }
   return line
 }
