@@ -1,5 +1,4 @@
 // Device services of the phone platform, as a browser offers them.
-import { scaleDown } from './image-scale'
 
 export interface SystemInfo {
   statusBarHeight: number
@@ -66,6 +65,8 @@ export function createBrowserDevice(
         input.multiple = count > 1
         input.onchange = async () => {
           const files = [...(input.files ?? [])].slice(0, count)
+          // The scaler is needed only once a picture is picked: kept out of the first bundle.
+          const { scaleDown } = await import('./image-scale')
           const pictures = await Promise.all(files.map((file) => scaleDown(file)))
           resolve(pictures.map((picture) => URL.createObjectURL(picture)))
         }
