@@ -16,6 +16,7 @@ import Fastify, {
 import { ApiError, type ApiCode } from './errors'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
+import homeRender from './plugins/home-render'
 import { readSettings, type Env } from './settings'
 
 export interface BuildOptions {
@@ -204,6 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (hasClient) {
+    await app.register(homeRender, { clientDir: options.clientDir! })
     await app.register(fastifyStatic, {
       root: options.clientDir!,
       prefix: '/',
