@@ -11,6 +11,7 @@ import { createServices } from '@/session/compose'
 import { launch } from '@/session/launch'
 import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
+import { productPath, requestProduct } from '@/pages/product/product-request'
 import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory } from '@/shell/history'
 import { homeDataId, shellApp } from '@/shell/mount'
@@ -61,6 +62,7 @@ const services = createServices({
       './pages/**/*.ts',
       '!./pages/**/*.test.ts',
       '!./pages/index/index.ts',
+      '!./pages/**/*-request.ts',
     ]),
     views: import.meta.glob<{ default: Component }>([
       './pages/**/*.vue',
@@ -75,6 +77,11 @@ const services = createServices({
 
 // The first screen is the home tab; an address opened directly goes above it, through the guard.
 const nav = services.nav
+// A product screen's record leaves as soon as the screen is on the stack, beside its code.
+nav.onChange(() => {
+  const top = nav.top
+  if (top?.path === productPath && !top.controller) requestProduct(services, top.query.id)
+})
 const opened = readAddress(location.pathname + location.search)
 const openedPath = opened && resolveTarget(opened).path
 nav.tapTab(homePath)
