@@ -66,7 +66,9 @@ function screenPreloads(manifest: Record<string, ManifestChunk>): (path: string)
 const SCREEN_PATH = /^\/pages\/[a-z0-9/_-]+$/i
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/index/index'])
 const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/index\/index"[^>]*>/
-const APP = /<!--app-->[\s\S]*?<!--\/app-->/
+// The rendered tree replaces the placeholder and the white space around it: hydration expects
+// the app's own root as the container's first node.
+const APP = /\s*<!--app-->[\s\S]*?<!--\/app-->\s*/
 
 /** JSON that cannot close the script block it sits in. */
 const inlineJson = (value: unknown) =>

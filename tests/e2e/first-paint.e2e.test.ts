@@ -45,6 +45,8 @@ describe('first paint', () => {
     expect(html).toContain('新品上市')
     expect(html).not.toContain('rel="preload" href="/vemora/v1/index/index"')
 
+    // One tree: hydration took over the server's markup instead of drawing a second one.
+    expect(await page.locator('.tab-bar').count()).toBe(1)
     const home = screen(page, '/pages/index/index')
     await home.locator('.product-card').first().click()
     await screen(page, '/pages/public/login').waitFor()
