@@ -13,7 +13,11 @@ import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
 
-const RUNS = 5
+// BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen.
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wanted = (screen: 'home' | 'product' | 'cart') => ONLY.size === 0 || ONLY.has(screen)
+const PICTURES = process.env.BENCH_PICTURES ?? ''
 const photoDir = join(tmpdir(), 'mall-bench-photos')
 
 /** A photo-like JPEG: soft colour fields with grain, which compresses like a real photo. */
@@ -193,15 +197,20 @@ async function pass(label: string, withPhotos: boolean): Promise<string[]> {
       await api('/vemora/v1/member/cart-item/create', { sku_id: sku, num: 1 }, token)
     const runs = { home: [] as Run[], product: [] as Run[], cart: [] as Run[] }
     for (let i = 0; i < RUNS; i++) {
-      runs.home.push(await measure(`${base}/`))
-      runs.product.push(await measure(`${base}/pages/product/product?id=33`, login))
-      runs.cart.push(await measure(`${base}/pages/cart/cart`, login))
+      if (wanted('home')) runs.home.push(await measure(`${base}/`))
+      if (wanted('product'))
+        runs.product.push(await measure(`${base}/pages/product/product?id=33`, login))
+      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, login))
     }
     return [
       `Lighthouse mobile, median of ${RUNS}, ${label}`,
-      ...report('home', runs.home, { lcp: 1.2, tbt: 50, cls: 0.02, score: 99 }),
-      ...report('product (logged in)', runs.product, { lcp: 1.5, tbt: 50, score: 98 }),
-      ...report('cart (logged in, 5 rows)', runs.cart, { score: 98 }),
+      ...(wanted('home')
+        ? report('home', runs.home, { lcp: 1.2, tbt: 50, cls: 0.02, score: 99 })
+        : []),
+      ...(wanted('product')
+        ? report('product (logged in)', runs.product, { lcp: 1.5, tbt: 50, score: 98 })
+        : []),
+      ...(wanted('cart') ? report('cart (logged in, 5 rows)', runs.cart, { score: 98 }) : []),
     ]
   } finally {
     await app.close()
@@ -224,8 +233,8 @@ function db(dbPath: string): number[] {
 export async function run(): Promise<string[]> {
   await photos()
   return [
-    ...(await pass("the seed's pictures", false)),
-    ...(await pass('photo-weight pictures', true)),
+    ...(PICTURES === 'photos' ? [] : await pass("the seed's pictures", false)),
+    ...(PICTURES === 'seed' ? [] : await pass('photo-weight pictures', true)),
   ]
 }
 
