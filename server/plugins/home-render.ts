@@ -1,9 +1,11 @@
 // The home screen's first view as HTML: the built client's page with the home screen rendered in
 // it by the client's own server build (dist-ssr/entry-server.js) and the content it was drawn
 // from inlined, so the browser paints at once and hydrates without asking again. Other client
-// addresses get the plain page without the home-data preload, with the screen's own code
-// preloaded in one go (its chunks and styles from the build manifest). Without the server build the
-// plain page is served everywhere and the client draws the home screen itself.
+// addresses get the plain page without the home-data preload. Their screen's chunks are not
+// preloaded from the head: they would share the first second's bandwidth with the entry script
+// and the render-blocking style, and the entry already fetches a screen's whole graph at once.
+// Without the server build the plain page is served everywhere and the client draws the home
+// screen itself.
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -21,46 +23,6 @@ type RenderHome = (data: HomeData) => Promise<string>
 export interface HomeRenderOptions {
   /** The built client (index.html); its server build sits beside it in dist-ssr/. */
   clientDir: string
-}
-
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-/** `<link>`s for everything a screen's two files import statically, beyond the entry's own. */
-function screenPreloads(manifest: Record<string, ManifestChunk>): (path: string) => string {
-  const graph = (keys: string[]) => {
-    const files = new Set<string>()
-    const walk = (key: string) => {
-      const chunk = manifest[key]
-      if (!chunk || files.has(chunk.file)) return
-      files.add(chunk.file)
-      for (const css of chunk.css ?? []) files.add(css)
-      for (const dep of chunk.imports ?? []) walk(dep)
-    }
-    keys.forEach(walk)
-    return files
-  }
-  const entry = graph(Object.keys(manifest).filter((key) => manifest[key]!.isEntry))
-  const cache = new Map<string, string>()
-  return (path) => {
-    let links = cache.get(path)
-    if (links === undefined) {
-      const files = [...graph([`src${path}.ts`, `src${path}.vue`])].filter((f) => !entry.has(f))
-      links = files
-        .map((file) =>
-          file.endsWith('.css')
-            ? `<link rel="preload" as="style" href="/${file}">`
-            : `<link rel="modulepreload" crossorigin href="/${file}">`,
-        )
-        .join('')
-      cache.set(path, links)
-    }
-    return links
-  }
 }
 
 const SCREEN_PATH = /^\/pages\/[a-z0-9/_-]+$/i
@@ -83,12 +45,6 @@ export default fp(
     const page = readFileSync(pagePath, 'utf8')
     const plain = page.replace(PRELOAD, '')
     const entry = join(dirname(options.clientDir), 'dist-ssr', 'entry-server.js')
-    const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
-    const preloads = existsSync(manifestPath)
-      ? screenPreloads(
-          JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>,
-        )
-      : () => ''
     let renderHome: RenderHome | undefined
     if (existsSync(entry) && APP.test(page)) {
       renderHome = ((await import(pathToFileURL(entry).href)) as { renderHome: RenderHome })
@@ -147,12 +103,7 @@ export default fp(
       if (request.method !== 'GET') return
       const path = request.url.split('?')[0] ?? '/'
       if (HOME_PATHS.has(path)) return send(request, reply, await homePage(request))
-      if (SCREEN_PATH.test(path))
-        return send(
-          request,
-          reply,
-          plain.replace('</head>', () => `${preloads(path)}</head>`),
-        )
+      if (SCREEN_PATH.test(path)) return send(request, reply, plain)
     })
   },
   { name: 'home-render' },
