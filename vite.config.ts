@@ -1,15 +1,92 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 // The dev server proxies the API to the reference backend (npm start serves both from one origin).
 const backend = process.env.MALL_BACKEND ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+// The installable shop: hashed files are precached, catalogue pictures kept in a bounded cache,
+// and the API is never answered from a cache (carts, orders, money and sessions are always live).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg'],
+  manifest: {
+    name: '栖枫优选',
+    short_name: '栖枫优选',
+    description: '栖枫优选：精选好物，放心购物',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#fa436a',
+    background_color: '#f8f8f8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,woff2}', 'icons/*.png'],
+    // Pages come from the network (the server renders the home view); offline, the precached
+    // shell opens and tells the shopper there is no connection.
+    navigateFallback: null,
+    // The first install takes the open page at once, so it opens offline from then on; a new
+    // version still waits for the shopper's reload.
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: {
+          plugins: [
+            {
+              handlerDidError: async () =>
+                (await caches.match('/index.html', { ignoreSearch: true })) ?? Response.error(),
+            },
+          ],
+        },
+      },
+      {
+        urlPattern: ({ url }) => /^\/(vemora|merchants)\//.test(url.pathname),
+        handler: 'NetworkOnly',
+      },
+      {
+        urlPattern: ({ url, request }) =>
+          request.destination === 'image' && /^\/(images|uploads)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'catalogue-pictures',
+          expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
+// The server build renders the first view only: no service worker to register there.
+const serverStub: Plugin = {
+  name: 'pwa-register-stub',
+  resolveId: (id) => (id === 'virtual:pwa-register' ? '\0pwa-register-stub' : undefined),
+  load: (id) =>
+    id === '\0pwa-register-stub' ? 'export const registerSW = () => async () => {}' : undefined,
+}
+
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    isSsrBuild ? serverStub : pwa,
+  ],
   define: {
     // Every component here uses the Composition API; dropping the Options API trims the bundle.
     __VUE_OPTIONS_API__: 'false',
@@ -25,11 +102,16 @@ export default defineConfig({
       '/images': backend,
     },
   },
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    modulePreload: { polyfill: false },
-    chunkSizeWarningLimit: 200,
-    manifest: true,
-  },
-})
+  // The server-rendered home view is one self-contained module: Vant's style imports and the
+  // components are bundled, nothing is looked up in node_modules at run time.
+  ssr: { noExternal: true },
+  build: isSsrBuild
+    ? { target: 'node20', outDir: 'dist-ssr', emptyOutDir: true, copyPublicDir: false }
+    : {
+        target: 'es2020',
+        cssCodeSplit: true,
+        modulePreload: { polyfill: false },
+        chunkSizeWarningLimit: 200,
+        manifest: true,
+      },
+}))

@@ -23,6 +23,7 @@ import { ApiError, type ApiCode } from './errors'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import { finiteKeyword, withFiniteNumbers } from './lib/schemas'
+import homeRender from './plugins/home-render'
 import { readSettings, type Env } from './settings'
 
 export interface BuildOptions {
@@ -295,6 +296,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (hasClient) {
+    await app.register(homeRender, { clientDir: options.clientDir! })
     await app.register(fastifyStatic, {
       root: options.clientDir!,
       prefix: '/',

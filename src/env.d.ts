@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 // Vant's per-component style entries carry no types.
 declare module 'vant/es/*/style'

@@ -1,4 +1,4 @@
-import { createApp, type Component } from 'vue'
+import type { Component } from 'vue'
 import { fetchTransport } from '@/api/transport'
 import { homePath, isTabScreen } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
@@ -9,11 +9,13 @@ import { createTabBadge } from '@/platform/tab-badge'
 import { readAddress, resolveTarget } from '@/router/navigator'
 import { createServices } from '@/session/compose'
 import { launch } from '@/session/launch'
-import HomeScreen from '@/pages/index/index'
+import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
-import App from '@/shell/App.vue'
-import { badgeKey, servicesKey } from '@/shell/context'
+import { productPath, requestProduct } from '@/pages/product/product-request'
+import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory } from '@/shell/history'
+import { homeDataId, shellApp } from '@/shell/mount'
+import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type ControllerClass } from '@/shell/screen-loader'
 import './theme.css'
 
@@ -28,10 +30,22 @@ function deviceStore(): KeyValueStore {
   }
 }
 
+/** The content a server-rendered home page was drawn from, when the page is one. */
+function serverHomeData(): HomeData | null {
+  const block = document.getElementById(homeDataId)
+  if (!block?.textContent) return null
+  try {
+    return JSON.parse(block.textContent) as HomeData
+  } catch {
+    return null
+  }
+}
+
+const homeData = serverHomeData()
 const tabBar = createTabBadge()
 const services = createServices({
   store: deviceStore(),
-  transport: fetchTransport,
+  transport: watchConnection(fetchTransport),
   feedback: createVantFeedback(),
   tabBar,
   device: createBrowserDevice(async (images, startPosition) => {
@@ -48,18 +62,26 @@ const services = createServices({
       './pages/**/*.ts',
       '!./pages/**/*.test.ts',
       '!./pages/index/index.ts',
+      '!./pages/**/*-request.ts',
     ]),
     views: import.meta.glob<{ default: Component }>([
       './pages/**/*.vue',
       '!./pages/index/index.vue',
     ]),
     // The home screen, the one the app opens on, is part of the first bundle.
-    bundled: { [homePath]: { controller: HomeScreen, view: HomeView } },
+    bundled: {
+      [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
+    },
   }),
 })
 
 // The first screen is the home tab; an address opened directly goes above it, through the guard.
 const nav = services.nav
+// A product screen's record leaves as soon as the screen is on the stack, beside its code.
+nav.onChange(() => {
+  const top = nav.top
+  if (top?.path === productPath && !top.controller) requestProduct(services, top.query.id)
+})
 const opened = readAddress(location.pathname + location.search)
 const openedPath = opened && resolveTarget(opened).path
 nav.tapTab(homePath)
@@ -68,6 +90,7 @@ if (opened && openedPath !== homePath) {
   else nav.goTo(opened)
 }
 bindHistory(nav)
+bindConnection(nav)
 void launch(services)
 
 // A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
@@ -75,9 +98,14 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 // Mounting waits for the next task: evaluating the bundle and the first render then block the
 // main thread in two short stretches instead of one long one, while the home request is on its way.
+// A server-rendered home page is hydrated from the content it was drawn from.
 setTimeout(() => {
-  createApp(App).provide(servicesKey, services).provide(badgeKey, tabBar).mount('#app')
+  shellApp(services, tabBar, homeData !== null).mount('#app')
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())
+  // The service worker installs once the page has loaded, off the first paint's path.
+  const register = () => idle(() => void watchUpdates())
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 })

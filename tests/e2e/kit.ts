@@ -77,6 +77,9 @@ export function useMall(settings: Record<string, string> = {}): Mall {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      // Journeys watch and intercept the page's own requests, which a service worker would take
+      // over; the offline journey makes its own context with the worker allowed.
+      serviceWorkers: 'block',
     })
     contexts.push(context)
     const page = await context.newPage()

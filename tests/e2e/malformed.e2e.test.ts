@@ -333,6 +333,8 @@ describe.concurrent.each(rows)('$path', (row) => {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      // A service worker would take the API calls past the interception.
+      serviceWorkers: 'block',
     })
     const page = await context.newPage()
     const errors: string[] = []

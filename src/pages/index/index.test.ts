@@ -54,6 +54,20 @@ describe('home screen', () => {
     expect(screen.carousel).toHaveLength(1)
   })
 
+  it('draws content handed in without asking for it, and asks again on the next appearance', async () => {
+    const { screen, backend, store } = home()
+    screen.prime({ index: indexAnswer(), announcements: [{ id: 9, title: '春节物流' }] })
+    screen.onAppear()
+    await flush()
+    expect(backend.sent(api.indexList)).toHaveLength(0)
+    expect(screen.state).toMatchObject({ loading: false, applied: true })
+    expect(screen.state.announceList).toHaveLength(1)
+    expect(store.get(keys.hotSearchDefault)).toBe('蓝牙耳机')
+    screen.onAppear()
+    await flush()
+    expect(backend.sent(api.indexList)).toHaveLength(1)
+  })
+
   it('keeps the placeholder plain without a hot word', async () => {
     const { screen, backend } = home()
     backend.on(api.indexList, indexAnswer({ search: { hot_search_default: '' } }))

@@ -11,7 +11,7 @@ import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { jumpTarget } from '@/router/advert-jump'
 
-interface IndexAnswer {
+export interface IndexAnswer {
   cate?: Category[]
   adv?: Record<string, Advert[]>
   search?: SearchSettings
@@ -20,6 +20,12 @@ interface IndexAnswer {
   product_hot?: ProductCard[]
   guess_you_like?: ProductCard[]
   config?: Record<string, unknown>
+}
+
+/** What the first screenful is drawn from; the server inlines it into a server-rendered page. */
+export interface HomeData {
+  index: IndexAnswer
+  announcements: Announcement[]
 }
 
 export const placeholder = '请输入关键字'
@@ -57,6 +63,8 @@ export const floors = [
 
 export default class HomeScreen extends ScreenController {
   readonly state
+  /** Content handed in before the first appearance, which then asks for nothing. */
+  private primed = false
 
   constructor(services: AppServices) {
     super(services)
@@ -82,13 +90,36 @@ export default class HomeScreen extends ScreenController {
     })
   }
 
+  /** A home screen whose first instance starts from `data` instead of asking for it. */
+  static primedWith(data: HomeData | null): typeof HomeScreen {
+    let pending = data
+    return class PrimedHomeScreen extends HomeScreen {
+      constructor(services: AppServices) {
+        super(services)
+        if (pending) this.prime(pending)
+        pending = null
+      }
+    }
+  }
+
   get shareData(): { title: string; path: string } {
     return { title: '欢迎来到Tarnwick商城', path: '/pages/index/index' }
   }
 
   override onAppear(): void {
-    void this.getIndexList()
+    // A member's "猜你喜欢" is their own: the first view, drawn for anyone, is asked for again.
+    const ready = this.primed && !this.services.session.hasLogin
+    this.primed = false
+    if (!ready) void this.getIndexList()
     this.initCartItemCount()
+  }
+
+  /** Applies content the page already holds (a server-rendered first view) as a first answer. */
+  prime(data: HomeData): void {
+    this.state.loading = false
+    this.state.announceList = data.announcements
+    this.initIndexData(data.index)
+    this.primed = true
   }
 
   override onPullRefresh(): void {

@@ -12,6 +12,7 @@ import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
 import { div, gt, isZero, money, mul, toInt } from '@/utils/money'
 import { chooserFields, SpecChooser, type ChooserFields } from '@/utils/sku'
+import { takeProduct } from './product-request'
 
 export type PanelName =
   'specClass' | 'couponClass' | 'serviceClass' | 'ladderPreferentialClass' | 'attributeValueClass'
@@ -173,7 +174,8 @@ export default class ProductScreen extends ScreenController {
     state.loading = true
     let product: ProductDetail
     try {
-      const answer = await this.services.http.get<ProductDetail>(api.productDetail, { id })
+      const answer = await (takeProduct(id) ??
+        this.services.http.get<ProductDetail>(api.productDetail, { id }))
       product = answer.data ?? ({ id } as ProductDetail)
     } catch (error) {
       if (!isNoAnswer(error)) throw error

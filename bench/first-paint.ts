@@ -1,0 +1,244 @@
+// First paint: Lighthouse (mobile, simulated throttling) medians of 5 on the home screen, the
+// product screen and the cart (both logged in, the cart with 5 rows), once with the seed's small
+// drawings and once with photo-weight pictures (banners ~30–60 KB, products ~10–20 KB), generated
+// once with sharp into a temporary folder and put in place of the seed's pictures.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import sharp from 'sharp'
+import { start, uploadDirFor } from '../server/main'
+import { chromiumPath } from '../tests/e2e/kit-chromium'
+
+// BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen.
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wanted = (screen: 'home' | 'product' | 'cart') => ONLY.size === 0 || ONLY.has(screen)
+const PICTURES = process.env.BENCH_PICTURES ?? ''
+const photoDir = join(tmpdir(), 'mall-bench-photos')
+
+/** A photo-like JPEG: soft colour fields with grain, which compresses like a real photo. */
+async function photo(file: string, width: number, height: number, seed: number, quality: number) {
+  const raw = Buffer.alloc(width * height * 3)
+  let state = seed * 2654435761
+  const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32
+  const [r0, g0, b0] = [random() * 255, random() * 255, random() * 255]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      const wave = Math.sin((x + seed * 13) / 23) * Math.cos((y - seed * 7) / 17) * 60
+      raw[i] = Math.max(0, Math.min(255, r0 * (x / width) + wave + random() * 40))
+      raw[i + 1] = Math.max(0, Math.min(255, g0 * (y / height) - wave + random() * 40))
+      raw[i + 2] = Math.max(0, Math.min(255, b0 + wave / 2 + random() * 40))
+    }
+  }
+  await sharp(raw, { raw: { width, height, channels: 3 } })
+    .blur(0.6)
+    .jpeg({ quality, mozjpeg: true })
+    .toFile(file)
+}
+
+async function photos(): Promise<void> {
+  if (existsSync(join(photoDir, 'done'))) return
+  mkdirSync(photoDir, { recursive: true })
+  for (let i = 0; i < 12; i++) await photo(join(photoDir, `banner-${i}.jpg`), 750, 320, i + 1, 72)
+  for (let i = 0; i < 24; i++) await photo(join(photoDir, `product-${i}.jpg`), 400, 400, i + 50, 55)
+  await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+    .png()
+    .toFile(join(photoDir, 'done'))
+}
+
+/** Points the catalogue's pictures at the photo-weight files, copied into the upload folder. */
+function usePhotos(dbPath: string): void {
+  const target = join(uploadDirFor(dbPath), 'bench')
+  mkdirSync(target, { recursive: true })
+  for (const name of readdirSync(photoDir)) copyFileSync(join(photoDir, name), join(target, name))
+  const db = new Database(dbPath)
+  const banner = (id: number) => `/uploads/bench/banner-${id % 12}.jpg`
+  const picture = (id: number) => `/uploads/bench/product-${id % 24}.jpg`
+  db.transaction(() => {
+    for (const { id } of db.prepare('SELECT id FROM adv').all() as { id: number }[])
+      db.prepare('UPDATE adv SET cover = ? WHERE id = ?').run(banner(id), id)
+    for (const { id } of db.prepare('SELECT id FROM product').all() as { id: number }[])
+      db.prepare('UPDATE product SET picture = ?, covers = ? WHERE id = ?').run(
+        picture(id),
+        JSON.stringify([picture(id), picture(id + 1), picture(id + 2)]),
+        id,
+      )
+  })()
+  db.close()
+}
+
+interface Run {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+async function measure(url: string, login?: Record<string, unknown>): Promise<Run> {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-sync']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  try {
+    if (login) {
+      // A returning shopper: the login record is in this profile's storage before the run.
+      const origin = new URL(url).origin
+      const version = (await (
+        await fetch(`http://127.0.0.1:${chrome.port}/json/version`)
+      ).json()) as {
+        webSocketDebuggerUrl: string
+      }
+      const { chromium } = await import('playwright-core')
+      const browser = await chromium.connectOverCDP(version.webSocketDebuggerUrl)
+      const page = await browser.contexts()[0]!.newPage()
+      await page.goto(`${origin}/favicon.svg`)
+      await page.evaluate((record) => {
+        localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
+        localStorage.setItem('mall:user', JSON.stringify(record))
+      }, login)
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+      disableStorageReset: Boolean(login),
+    })
+    const audits = result!.lhr.audits
+    return {
+      score: Math.round((result!.lhr.categories.performance!.score ?? 0) * 100),
+      lcp: audits['largest-contentful-paint']!.numericValue ?? 0,
+      tbt: audits['total-blocking-time']!.numericValue ?? 0,
+      cls: audits['cumulative-layout-shift']!.numericValue ?? 0,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+const median = (runs: Run[], pick: (run: Run) => number) =>
+  runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+
+interface Target {
+  lcp?: number
+  tbt?: number
+  cls?: number
+  score: number
+}
+
+function report(name: string, runs: Run[], target: Target): string[] {
+  const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
+  const lcp = median(runs, (r) => r.lcp) / 1000
+  const tbt = median(runs, (r) => r.tbt)
+  const cls = median(runs, (r) => r.cls)
+  const score = median(runs, (r) => r.score)
+  return [
+    `  ${name} (scores ${runs.map((r) => r.score).join(', ')})`,
+    `    score ${score}   target ≥ ${target.score}   ${mark(score >= target.score)}`,
+    `    LCP   ${lcp.toFixed(2)} s${target.lcp ? `   target ≤ ${target.lcp} s   ${mark(lcp <= target.lcp)}` : ''}`,
+    `    TBT   ${Math.round(tbt)} ms${target.tbt ? `   target ≤ ${target.tbt} ms   ${mark(tbt <= target.tbt)}` : ''}`,
+    `    CLS   ${cls.toFixed(3)}${target.cls ? `   target ≤ ${target.cls}   ${mark(cls <= target.cls)}` : ''}`,
+  ]
+}
+
+async function pass(label: string, withPhotos: boolean): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
+  const dbPath = join(dir, 'mall.db')
+  // The database is created and seeded by a first start, then given its pictures.
+  const first = await start({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    MALL_DB: dbPath,
+    LOG_LEVEL: 'warn',
+  })
+  await first.close()
+  if (withPhotos) usePhotos(dbPath)
+  const app = await start({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    MALL_DB: dbPath,
+    LOG_LEVEL: 'warn',
+  })
+  const { port } = app.server.address() as AddressInfo
+  const base = `http://127.0.0.1:${port}`
+  try {
+    const api = async (path: string, body?: unknown, token?: string) =>
+      (await (
+        await fetch(base + path, {
+          method: body ? 'POST' : 'GET',
+          headers: {
+            ...(body ? { 'content-type': 'application/json' } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: body ? JSON.stringify(body) : undefined,
+        })
+      ).json()) as { data: any }
+    const login = (
+      await api('/vemora/v1/site/login', {
+        mobile: '13800138000',
+        password: 'demo1234',
+        group: 'vemoraApp',
+      })
+    ).data
+    const token = login.access_token as string
+    await api('/vemora/v1/member/cart-item/clear', {}, token)
+    const skus = db(dbPath)
+    for (const sku of skus)
+      await api('/vemora/v1/member/cart-item/create', { sku_id: sku, num: 1 }, token)
+    const runs = { home: [] as Run[], product: [] as Run[], cart: [] as Run[] }
+    for (let i = 0; i < RUNS; i++) {
+      if (wanted('home')) runs.home.push(await measure(`${base}/`))
+      if (wanted('product'))
+        runs.product.push(await measure(`${base}/pages/product/product?id=33`, login))
+      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, login))
+    }
+    return [
+      `Lighthouse mobile, median of ${RUNS}, ${label}`,
+      ...(wanted('home')
+        ? report('home', runs.home, { lcp: 1.2, tbt: 50, cls: 0.02, score: 99 })
+        : []),
+      ...(wanted('product')
+        ? report('product (logged in)', runs.product, { lcp: 1.5, tbt: 50, score: 98 })
+        : []),
+      ...(wanted('cart') ? report('cart (logged in, 5 rows)', runs.cart, { score: 98 }) : []),
+    ]
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Five skus of different products, for the cart's rows. */
+function db(dbPath: string): number[] {
+  const sqlite = new Database(dbPath, { readonly: true })
+  const rows = sqlite
+    .prepare(
+      'SELECT MIN(s.id) AS id FROM sku s JOIN product p ON p.id = s.product_id WHERE p.status = 1 GROUP BY s.product_id ORDER BY s.product_id LIMIT 5',
+    )
+    .all() as { id: number }[]
+  sqlite.close()
+  return rows.map((row) => row.id)
+}
+
+export async function run(): Promise<string[]> {
+  await photos()
+  return [
+    ...(PICTURES === 'photos' ? [] : await pass("the seed's pictures", false)),
+    ...(PICTURES === 'seed' ? [] : await pass('photo-weight pictures', true)),
+  ]
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await run()) console.log(line)
+  process.exit(0)
+}

@@ -1,0 +1,19 @@
+// The app as the browser mounts it and as the server renders the home screen's first view: one
+// tree from the same components, so a server-rendered page hydrates without a second render.
+import { createApp, createSSRApp, type App as VueApp } from 'vue'
+import type { AppServices } from '@/session/services'
+import type { TabBadge } from '@/platform/tab-badge'
+import App from './App.vue'
+import { badgeKey, servicesKey } from './context'
+
+export function shellApp(
+  services: AppServices,
+  badges: TabBadge & { texts: Record<number, string> },
+  serverRendered = false,
+): VueApp {
+  const app = serverRendered ? createSSRApp(App) : createApp(App)
+  return app.provide(servicesKey, services).provide(badgeKey, badges)
+}
+
+/** The id of the JSON block that carries the content a server-rendered home was drawn from. */
+export const homeDataId = 'home-data'

@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loginByStorage, screen, shot, useMall } from './kit'
+
+const mall = useMall()
+const indexPath = '/vemora/v1/index/index'
+
+/** Console lines and the home-data requests of a page from its very first request. */
+async function watched(path = '/') {
+  const context = await mall.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const logs: string[] = []
+  const homeCalls: string[] = []
+  page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`))
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`))
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === indexPath) homeCalls.push(request.url())
+  })
+  const response = await page.goto(mall.url + path, { waitUntil: 'load' })
+  return { context, page, logs, homeCalls, html: (await response?.text()) ?? '' }
+}
+
+/** Waits until the service worker has installed and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    while (!navigator.serviceWorker.controller) await new Promise((done) => setTimeout(done, 100))
+  })
+}
+
+describe('first paint', () => {
+  it('hydrates the server-rendered home without asking for its content again, and a tap works at once', async () => {
+    const { context, page, logs, homeCalls, html } = await watched('/')
+    // The first view arrives drawn, with the first banner asked for at high priority.
+    expect(html).toContain('id="home-data"')
+    expect(html).toMatch(
+      /<img[^>]*fetchpriority="high"[^>]*src="\/images\/|<img[^>]*src="\/images\/[^>]*fetchpriority="high"/,
+    )
+    expect(html).toContain('新品上市')
+    expect(html).not.toContain('rel="preload" href="/vemora/v1/index/index"')
+
+    // One tree: hydration took over the server's markup instead of drawing a second one.
+    expect(await page.locator('.tab-bar').count()).toBe(1)
+    const home = screen(page, '/pages/index/index')
+    await home.locator('.product-card').first().click()
+    await screen(page, '/pages/public/login').waitFor()
+    expect(homeCalls).toEqual([])
+    expect(logs.filter((line) => /hydrat|mismatch/i.test(line))).toEqual([])
+    await context.close()
+  })
+
+  it('keeps the home-data preload off other addresses', async () => {
+    const { context, html, logs } = await watched('/pages/cart/cart')
+    expect(html).not.toContain('/vemora/v1/index/index')
+    expect(logs.filter((line) => /preload/i.test(line))).toEqual([])
+    await context.close()
+  })
+
+  it('opens the installed shop offline with a notice, and recovers when the network is back', async () => {
+    const { context, page } = await watched('/')
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    const notice = page.locator('.offline-notice')
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain('网络连接已断开')
+    await expect(notice.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
+    await shot(page, 'home-offline')
+
+    await context.setOffline(false)
+    const home = screen(page, '/pages/index/index')
+    await home.locator('.product-card__name').first().waitFor({ timeout: 15_000 })
+    await expect.poll(() => notice.count()).toBe(0)
+    await shot(page, 'home-back-online')
+    await context.close()
+  })
+
+  it('never answers the cart from a cache: a change made online shows after a reload', async () => {
+    const { context, page } = await watched('/')
+    await controlled(page)
+    await loginByStorage(mall, page, '/pages/cart/cart')
+    await screen(page, '/pages/cart/cart').waitFor()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('mall:accessToken')!))
+    const before = await mall.api<{ number: number; sku_id: number }[]>(
+      '/vemora/v1/member/cart-item/index',
+      { token },
+    )
+    // The shopper adds a product through its screen, then comes back to the cart.
+    await page.goto(`${mall.url}/pages/product/product?id=1`)
+    const product = screen(page, '/pages/product/product')
+    await product.getByRole('button', { name: '加入购物车' }).click()
+    const chooser = product.locator('.spec-panel')
+    await chooser.waitFor()
+    await chooser.getByRole('button', { name: '完成' }).click()
+    await page.locator('.van-toast').getByText('添加成功，在购物车等').waitFor()
+
+    const after = await mall.api<{ number: number }[]>('/vemora/v1/member/cart-item/index', {
+      token,
+    })
+    const total = (rows: { number: number }[]) => rows.reduce((sum, row) => sum + row.number, 0)
+    expect(total(after.data)).toBe(total(before.data) + 1)
+    await page.goto(`${mall.url}/pages/cart/cart`)
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const response = await fetch('/vemora/v1/member/cart-item/index', {
+            headers: {
+              Authorization: `Bearer ${JSON.parse(localStorage.getItem('mall:accessToken')!)}`,
+            },
+          })
+          return ((await response.json()).data as { number: number }[]).reduce(
+            (sum, row) => sum + row.number,
+            0,
+          )
+        }),
+      )
+      .toBe(total(after.data))
+    await context.close()
+  })
+})
