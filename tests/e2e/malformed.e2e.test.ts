@@ -59,6 +59,8 @@ interface Row {
   loaded: RegExp
   kinds: Kind[]
   guest?: boolean
+  /** The first view comes with the page (server-rendered); the screen reads again on its return. */
+  onReturn?: boolean
 }
 
 const ids = {
@@ -86,6 +88,7 @@ const rows: Row[] = [
     loaded: /新品上市/,
     kinds: every,
     guest: true,
+    onReturn: true,
   },
   {
     path: '/pages/index/notice/notice',
@@ -363,6 +366,11 @@ describe.concurrent.each(rows)('$path', (row) => {
       })
       await page.goto(mall.url + row.path + (row.query ? `?${row.query()}` : ''))
       await screen(page, row.path).waitFor()
+      if (row.onReturn) {
+        const tabs = page.getByRole('navigation')
+        await tabs.getByText('分类', { exact: true }).click()
+        await tabs.getByText('首页', { exact: true }).click()
+      }
       if (kind === 'slow') {
         await expect.poll(() => hanging.length).toBeGreaterThan(0)
         // Past the request timeout: the call gives up and the screen must say so.
