@@ -52,8 +52,7 @@ export async function renderHome(data: HomeData): Promise<string> {
     providers: { providers: async () => [], requestPayment: async () => undefined },
     wechat: { authorize: async () => '' },
     screens: createScreenLoader({
-      controllers: {},
-      views: {},
+      table: async () => ({ controllers: {}, views: {} }),
       bundled: { [homePath]: { controller: HomeScreen.primedWith(data), view: HomeView } },
     }),
   })

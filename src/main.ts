@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import { fetchTransport } from '@/api/transport'
 import { homePath, isTabScreen } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
@@ -16,8 +15,10 @@ import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory } from '@/shell/history'
 import { homeDataId, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
-import { createScreenLoader, type ControllerClass } from '@/shell/screen-loader'
+import { createScreenLoader } from '@/shell/screen-loader'
 import './theme.css'
+
+const loadScreenTable = () => import('./screen-modules')
 
 function deviceStore(): KeyValueStore {
   try {
@@ -58,16 +59,7 @@ const services = createServices({
   providers: createBrowserProviders(),
   wechat: createBrowserWechat(),
   screens: createScreenLoader({
-    controllers: import.meta.glob<{ default: ControllerClass }>([
-      './pages/**/*.ts',
-      '!./pages/**/*.test.ts',
-      '!./pages/index/index.ts',
-      '!./pages/**/*-request.ts',
-    ]),
-    views: import.meta.glob<{ default: Component }>([
-      './pages/**/*.vue',
-      '!./pages/index/index.vue',
-    ]),
+    table: loadScreenTable,
     // The home screen, the one the app opens on, is part of the first bundle.
     bundled: {
       [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
@@ -104,6 +96,8 @@ setTimeout(() => {
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())
+  // The other screens' table, so that the first tap away from home does not wait for it.
+  idle(() => void loadScreenTable())
   // The service worker installs once the page has loaded, off the first paint's path.
   const register = () => idle(() => void watchUpdates())
   if (document.readyState === 'complete') register()

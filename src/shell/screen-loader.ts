@@ -15,10 +15,15 @@ export interface BundledScreen {
 
 type Loaders<T> = Record<string, () => Promise<{ default: T }>>
 
-export interface ScreenModules {
+export interface ScreenTable {
   /** Controllers by file, as `import.meta.glob` names them ("./pages/cart/cart.ts"). */
   controllers: Loaders<ControllerClass>
   views: Loaders<Component>
+}
+
+export interface ScreenModules {
+  /** The table of every screen's modules, loaded once, when a screen beyond the bundled ones opens. */
+  table: () => Promise<ScreenTable>
   bundled?: Partial<Record<string, BundledScreen>>
 }
 
@@ -35,12 +40,22 @@ function byScreenPath<T>(loaders: Loaders<T>): Map<string, Loaders<T>[string]> {
 export function createScreenLoader(
   modules: ScreenModules,
 ): (services: AppServices) => ScreenFactory {
-  const controllers = byScreenPath(modules.controllers)
-  const views = byScreenPath(modules.views)
+  let table:
+    | Promise<{
+        controllers: Map<string, Loaders<ControllerClass>[string]>
+        views: Map<string, Loaders<Component>[string]>
+      }>
+    | undefined
+  const lookup = () =>
+    (table ??= modules.table().then((loaded) => ({
+      controllers: byScreenPath(loaded.controllers),
+      views: byScreenPath(loaded.views),
+    })))
   const bundled = modules.bundled ?? {}
   return (services) => async (path) => {
     const ready = bundled[path]
     if (ready) return { controller: new ready.controller(services), view: ready.view }
+    const { controllers, views } = await lookup()
     const loadController = controllers.get(path)
     const loadView = views.get(path)
     if (!loadController || !loadView) return null
