@@ -10,13 +10,20 @@ import type { ScreenController } from '@/router/screen'
 export const connection = reactive({ offline: false })
 
 export function watchConnection(transport: Transport): Transport {
+  // A request sent before a later one was answered says nothing about the network now: its late
+  // failure must not bring the notice back.
+  let sent = 0
+  let answered = 0
   return async (request) => {
+    const order = ++sent
     try {
       const answer = await transport(request)
+      answered = Math.max(answered, order)
       connection.offline = false
       return answer
     } catch (error) {
-      if (error instanceof TransportError && error.reason === 'network') connection.offline = true
+      if (error instanceof TransportError && error.reason === 'network' && order > answered)
+        connection.offline = true
       throw error
     }
   }

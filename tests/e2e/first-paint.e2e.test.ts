@@ -75,7 +75,7 @@ describe('first paint', () => {
     await context.setOffline(false)
     const home = screen(page, '/pages/index/index')
     await home.locator('.product-card__name').first().waitFor({ timeout: 15_000 })
-    await expect.poll(() => notice.count()).toBe(0)
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0)
     await shot(page, 'home-back-online')
     await context.close()
   })
