@@ -62,6 +62,8 @@ export async function benchList<T>(
       viewport: { width: 375, height: 667 },
       isMobile: true,
       hasTouch: true,
+      // The made-up list answers are routed here; a service worker would take the calls past it.
+      serviceWorkers: 'block',
     })
     const page = await context.newPage()
     await page.addInitScript(options.instrument, listPath)
