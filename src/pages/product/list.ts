@@ -1,10 +1,10 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CategoryNode } from '@/api/records/category'
 import type { ProductCard } from '@/api/records/product'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
+import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
 import { PagedList, type LoadOutcome } from '@/utils/paged-list'
 

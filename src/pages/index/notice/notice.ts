@@ -1,8 +1,8 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Announcement } from '@/api/records/announcement'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class NoticeScreen extends ScreenController {

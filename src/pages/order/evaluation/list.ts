@@ -1,10 +1,10 @@
-import { recordsOf } from '@/utils/answer'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { EvaluateStat, Evaluation } from '@/api/records/evaluation'
 import { ScreenController, type Query } from '@/router/screen'
 import type { AppServices } from '@/session/services'
+import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

@@ -1,9 +1,9 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { feedbackTypeLabel, type FeedbackEntry } from '@/api/records/feedback'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class FeedbackListScreen extends ScreenController {

@@ -1,8 +1,8 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderInvoiceRow } from '@/api/records/invoice'
 import { ScreenController } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The lines of one history row, as the screen shows them. */

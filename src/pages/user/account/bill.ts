@@ -1,8 +1,8 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

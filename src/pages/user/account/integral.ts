@@ -1,10 +1,10 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import type { MemberRecord } from '@/api/records/member'
 import { ScreenController } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const integralTabs = ['分值明细', '分值提升'] as const

@@ -1,9 +1,9 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const removeButton = '取消收藏'

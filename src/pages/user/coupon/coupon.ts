@@ -1,4 +1,3 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberCoupon } from '@/api/records/coupon'
@@ -6,6 +5,7 @@ import type { ScreenPath } from '@/config/screens'
 import { isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'

@@ -1,9 +1,9 @@
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import { claimable } from '@/components/coupon-ticket'
 import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export default class CouponCentreScreen extends ScreenController {

@@ -1,10 +1,10 @@
-import { recordsOf } from '@/utils/answer'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
+import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 import { patterns } from '@/utils/time'
 
