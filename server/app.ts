@@ -23,6 +23,7 @@ import { ApiError, type ApiCode } from './errors'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import { finiteKeyword, withFiniteNumbers } from './lib/schemas'
+import { bootScriptHash } from './lib/first-view'
 import homeRender from './plugins/home-render'
 import { readSettings, type Env } from './settings'
 
@@ -61,7 +62,8 @@ const HELMET_OPTIONS = {
       defaultSrc: ["'self'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      scriptSrc: ["'self'"],
+      // The rendered home page's boot script, by its hash (it is the only inline script).
+      scriptSrc: ["'self'", bootScriptHash],
       connectSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],

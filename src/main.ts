@@ -13,7 +13,7 @@ import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory } from '@/shell/history'
-import { homeDataId, shellApp } from '@/shell/mount'
+import { homeDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader } from '@/shell/screen-loader'
 import './theme.css'
@@ -93,6 +93,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 // A server-rendered home page is hydrated from the content it was drawn from.
 setTimeout(() => {
   shellApp(services, tabBar, homeData !== null).mount('#app')
+  replayEarlyTap()
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())

@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { bootTag } from '../lib/first-view'
 
 interface HomeData {
   index: unknown
@@ -31,6 +32,8 @@ const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/inde
 // The rendered tree replaces the placeholder and the white space around it: hydration expects
 // the app's own root as the container's first node.
 const APP = /\s*<!--app-->[\s\S]*?<!--\/app-->\s*/
+// The entry script the build put in the head; a rendered page starts it from its boot script.
+const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /** JSON that cannot close the script block it sits in. */
 const inlineJson = (value: unknown) =>
@@ -46,7 +49,8 @@ export default fp(
     const plain = page.replace(PRELOAD, '')
     const entry = join(dirname(options.clientDir), 'dist-ssr', 'entry-server.js')
     let renderHome: RenderHome | undefined
-    if (existsSync(entry) && APP.test(page)) {
+    const entryScript = ENTRY.exec(page)
+    if (existsSync(entry) && APP.test(page) && entryScript) {
       renderHome = ((await import(pathToFileURL(entry).href)) as { renderHome: RenderHome })
         .renderHome
     }
@@ -72,7 +76,10 @@ export default fp(
         if (!data) return page
         const html = await renderHome(data)
         const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
-        return plain.replace(APP, () => html).replace('</body>', () => `${block}\n</body>`)
+        return plain
+          .replace(ENTRY, '')
+          .replace(APP, () => html)
+          .replace('</body>', () => `${block}\n${bootTag(entryScript![1]!)}\n</body>`)
       } catch (error) {
         // The plain page still opens the home screen; the client asks for its content itself.
         request.log.error({ err: error }, 'home view not rendered')

@@ -17,3 +17,18 @@ export function shellApp(
 
 /** The id of the JSON block that carries the content a server-rendered home was drawn from. */
 export const homeDataId = 'home-data'
+
+declare global {
+  interface Window {
+    /** Taps on a server-rendered page before the app took it over (kept by its boot script). */
+    __mallTaps?: EventTarget[]
+  }
+}
+
+/** Replays the last tap made on the server-rendered page while the app was still on its way. */
+export function replayEarlyTap(): void {
+  const taps = window.__mallTaps
+  window.__mallTaps = undefined
+  const last = taps?.at(-1)
+  if (last instanceof HTMLElement && last.isConnected) last.click()
+}

@@ -55,6 +55,28 @@ describe('first paint', () => {
     await context.close()
   })
 
+  it('paints the rendered home before its code arrives, and keeps a tap made meanwhile', async () => {
+    const context = await mall.browser.newContext({ viewport: { width: 375, height: 667 } })
+    const page = await context.newPage()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    const entries: string[] = []
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      entries.push(route.request().url())
+      await held
+      await route.continue()
+    })
+    await page.goto(mall.url + '/', { waitUntil: 'load' })
+    // The first view is there and the banner painted; the app's code is asked for only now.
+    const home = screen(page, '/pages/index/index')
+    await home.locator('.product-card__name').first().waitFor()
+    await expect.poll(() => entries.length).toBe(1)
+    await home.locator('.product-card').first().click()
+    release()
+    await screen(page, '/pages/public/login').waitFor()
+    await context.close()
+  })
+
   it('keeps the home-data preload off other addresses', async () => {
     const { context, html, logs } = await watched('/pages/cart/cart')
     expect(html).not.toContain('/vemora/v1/index/index')
