@@ -42,56 +42,61 @@ function serverHomeData(): HomeData | null {
   }
 }
 
-const homeData = serverHomeData()
-const tabBar = createTabBadge()
-const services = createServices({
-  store: deviceStore(),
-  transport: watchConnection(fetchTransport),
-  feedback: createVantFeedback(),
-  tabBar,
-  device: createBrowserDevice(async (images, startPosition) => {
-    const [{ showImagePreview }] = await Promise.all([
-      import('vant/es/image-preview'),
-      import('vant/es/image-preview/style'),
-    ])
-    showImagePreview({ images, startPosition })
-  }),
-  providers: createBrowserProviders(),
-  wechat: createBrowserWechat(),
-  screens: createScreenLoader({
-    table: loadScreenTable,
-    // The home screen, the one the app opens on, is part of the first bundle.
-    bundled: {
-      [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
-    },
-  }),
-})
+/** The rest of the start-up waits for the next task, so none of its steps is a long one. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done))
 
-// The first screen is the home tab; an address opened directly goes above it, through the guard.
-const nav = services.nav
-// A product screen's record leaves as soon as the screen is on the stack, beside its code.
-nav.onChange(() => {
-  const top = nav.top
-  if (top?.path === productPath && !top.controller) requestProduct(services, top.query.id)
-})
-const opened = readAddress(location.pathname + location.search)
-const openedPath = opened && resolveTarget(opened).path
-nav.tapTab(homePath)
-if (opened && openedPath !== homePath) {
-  if (isTabScreen(openedPath!)) nav.openTab(opened)
-  else nav.goTo(opened)
-}
-bindHistory(nav)
-bindConnection(nav)
-void launch(services)
+async function start(): Promise<void> {
+  // Evaluating the bundle is one task; each step below is another.
+  await nextTask()
+  const homeData = serverHomeData()
+  const tabBar = createTabBadge()
+  const services = createServices({
+    store: deviceStore(),
+    transport: watchConnection(fetchTransport),
+    feedback: createVantFeedback(),
+    tabBar,
+    device: createBrowserDevice(async (images, startPosition) => {
+      const [{ showImagePreview }] = await Promise.all([
+        import('vant/es/image-preview'),
+        import('vant/es/image-preview/style'),
+      ])
+      showImagePreview({ images, startPosition })
+    }),
+    providers: createBrowserProviders(),
+    wechat: createBrowserWechat(),
+    screens: createScreenLoader({
+      table: loadScreenTable,
+      // The home screen, the one the app opens on, is part of the first bundle.
+      bundled: {
+        [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
+      },
+    }),
+  })
 
-// A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
-if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+  // The first screen is the home tab; an address opened directly goes above it, through the guard.
+  const nav = services.nav
+  // A product screen's record leaves as soon as the screen is on the stack, beside its code.
+  nav.onChange(() => {
+    const top = nav.top
+    if (top?.path === productPath && !top.controller) requestProduct(services, top.query.id)
+  })
+  const opened = readAddress(location.pathname + location.search)
+  const openedPath = opened && resolveTarget(opened).path
+  nav.tapTab(homePath)
+  if (opened && openedPath !== homePath) {
+    if (isTabScreen(openedPath!)) nav.openTab(opened)
+    else nav.goTo(opened)
+  }
+  await nextTask()
+  bindHistory(nav)
+  bindConnection(nav)
+  void launch(services)
 
-// Mounting waits for the next task: evaluating the bundle and the first render then block the
-// main thread in two short stretches instead of one long one, while the home request is on its way.
-// A server-rendered home page is hydrated from the content it was drawn from.
-setTimeout(() => {
+  // A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
+  // A server-rendered home page is hydrated from the content it was drawn from.
+  await nextTask()
   shellApp(services, tabBar, homeData !== null).mount('#app')
   replayEarlyTap()
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
@@ -103,4 +108,6 @@ setTimeout(() => {
   const register = () => idle(() => void watchUpdates())
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
-})
+}
+
+void start()
