@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { criticalStyle } from '../lib/critical-style'
 import { bootTag } from '../lib/first-view'
 
 interface HomeData {
@@ -34,6 +35,8 @@ const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/inde
 const APP = /\s*<!--app-->[\s\S]*?<!--\/app-->\s*/
 // The entry script the build put in the head; a rendered page starts it from its boot script.
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+// The app's style sheet: a rendered page carries the rules its first view uses instead.
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/
 
 /** JSON that cannot close the script block it sits in. */
 const inlineJson = (value: unknown) =>
@@ -50,7 +53,9 @@ export default fp(
     const entry = join(dirname(options.clientDir), 'dist-ssr', 'entry-server.js')
     let renderHome: RenderHome | undefined
     const entryScript = ENTRY.exec(page)
-    if (existsSync(entry) && APP.test(page) && entryScript) {
+    const styleSheet = STYLESHEET.exec(page)
+    const rulesFor = criticalStyle(options.clientDir)
+    if (existsSync(entry) && APP.test(page) && entryScript && styleSheet) {
       renderHome = ((await import(pathToFileURL(entry).href)) as { renderHome: RenderHome })
         .renderHome
     }
@@ -75,11 +80,14 @@ export default fp(
         const data = await homeData()
         if (!data) return page
         const html = await renderHome(data)
+        const rules = await rulesFor(styleSheet![1]!, html)
         const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
+        const boot = bootTag(entryScript![1]!, styleSheet![1]!)
         return plain
           .replace(ENTRY, '')
+          .replace(STYLESHEET, () => `<style>${rules}</style>`)
           .replace(APP, () => html)
-          .replace('</body>', () => `${block}\n${bootTag(entryScript![1]!)}\n</body>`)
+          .replace('</body>', () => `${block}\n${boot}\n</body>`)
       } catch (error) {
         // The plain page still opens the home screen; the client asks for its content itself.
         request.log.error({ err: error }, 'home view not rendered')

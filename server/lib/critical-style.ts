@@ -1,0 +1,41 @@
+// The rules of the app's style sheet that a rendered first view uses, to inline in its page: the
+// page then paints without waiting for the sheet, and its first picture is asked for on the
+// connection the page came by. The full sheet follows once the view has painted.
+// Picking the rules costs a few milliseconds, so the result is kept per set of class names: the
+// first view's markup changes with the content, its classes hardly ever.
+import Beasties from 'beasties'
+
+const KEPT = 8
+
+export function criticalStyle(clientDir: string) {
+  const beasties = new Beasties({
+    path: clientDir,
+    publicPath: '/',
+    preload: false,
+    inlineFonts: false,
+    pruneSource: false,
+    mergeStylesheets: true,
+    reduceInlineStyles: false,
+    compress: true,
+    logLevel: 'silent',
+    // The theme's variables sit on `html:root`, which the rule picker does not match by itself.
+    allowRules: [/^html:root$/],
+  })
+  const kept = new Map<string, string>()
+
+  /** The rules of the sheet at `href` that `markup` uses, as one style sheet's text. */
+  return async function rulesFor(href: string, markup: string): Promise<string> {
+    const classes = new Set<string>()
+    for (const [, names] of markup.matchAll(/class="([^"]*)"/g))
+      for (const name of names!.split(/\s+/)) if (name) classes.add(name)
+    const key = `${href} ${[...classes].sort().join(' ')}`
+    const known = kept.get(key)
+    if (known !== undefined) return known
+    const document = `<!doctype html><html><head><link rel="stylesheet" href="${href}"></head><body>${markup}</body></html>`
+    const processed = await beasties.process(document)
+    const rules = /<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? ''
+    if (kept.size >= KEPT) kept.delete(kept.keys().next().value!)
+    kept.set(key, rules)
+    return rules
+  }
+}
