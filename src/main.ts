@@ -98,7 +98,8 @@ async function start(): Promise<void> {
   // A server-rendered home page is hydrated from the content it was drawn from.
   await nextTask()
   shellApp(services, tabBar, homeData !== null).mount('#app')
-  replayEarlyTap()
+  // On the next task: the parts hydrated later are listening for touches by then.
+  setTimeout(replayEarlyTap)
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())

@@ -11,7 +11,6 @@ export function criticalStyle(clientDir: string) {
   const beasties = new Beasties({
     path: clientDir,
     publicPath: '/',
-    preload: false,
     inlineFonts: false,
     pruneSource: false,
     mergeStylesheets: true,
