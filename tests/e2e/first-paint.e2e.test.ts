@@ -44,6 +44,12 @@ describe('first paint', () => {
     )
     expect(html).toContain('新品上市')
     expect(html).not.toContain('rel="preload" href="/vemora/v1/index/index"')
+    // It paints from the rules inlined with it (the theme's included); the full sheet follows.
+    const inlined = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+    expect(inlined).toContain('--mall-accent-text')
+    expect(inlined).toContain('.search-header')
+    expect(inlined).not.toContain('.van-toast')
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
 
     // One tree: hydration took over the server's markup instead of drawing a second one.
     expect(await page.locator('.tab-bar').count()).toBe(1)
@@ -51,7 +57,7 @@ describe('first paint', () => {
     await home.locator('.product-card').first().click()
     await screen(page, '/pages/public/login').waitFor()
     expect(homeCalls).toEqual([])
-    expect(logs.filter((line) => /hydrat|mismatch/i.test(line))).toEqual([])
+    expect(logs.filter((line) => /hydrat|mismatch|security policy/i.test(line))).toEqual([])
     await context.close()
   })
 
