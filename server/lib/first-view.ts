@@ -1,19 +1,23 @@
-// The script a server-rendered home page starts the app with. The page is already drawn, so the
-// app's code is asked for only once the first banner has painted: its download and hydration then
-// never compete with the first picture for the line or the main thread. A tap that lands before
-// the app is up is kept, and the app replays the last one once it has taken the page over.
-// The text is fixed (the entry's and the style sheet's addresses sit in the tag's data), so the page's security
-// policy allows exactly this inline script by its hash.
+// The script a page starts the app with. A server-rendered home is already drawn, so the app's
+// code is asked for only once the first banner has painted (another page: once its placeholder
+// has); its download and hydration then never compete with the first picture for the line or the
+// main thread. A tap that lands before the app is up is kept, and the app replays the last one.
+// The text is fixed (the addresses it needs sit in the tag's data attributes), so the page's
+// security policy allows exactly this inline script by its hash.
 import { createHash } from 'node:crypto'
 
 export const bootScript = [
   '(function(){',
   'var tag=document.currentScript,started=false,taps=window.__mallTaps=[];',
   "document.addEventListener('click',function(e){if(window.__mallTaps)taps.push(e.target)},true);",
-  // The full style sheet first, then the app: no widget it draws is ever without its rules.
+  // The screen's own modules are asked for beside the entry; where the page carries only the
+  // rules its first view uses, the full style sheet comes first: no widget is without its rules.
   'function go(){if(started)return;started=true;',
-  "var sheet=document.createElement('link'),run=function(){import(tag.getAttribute('data-entry'))};",
-  "sheet.rel='stylesheet';sheet.href=tag.getAttribute('data-style');sheet.onload=sheet.onerror=run;document.head.appendChild(sheet)}",
+  "var run=function(){import(tag.getAttribute('data-entry'))},style=tag.getAttribute('data-style');",
+  "(tag.getAttribute('data-preload')||'').split(' ').forEach(function(file){if(!file)return;",
+  "var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=file;document.head.appendChild(link)});",
+  'if(!style)return run();',
+  "var sheet=document.createElement('link');sheet.rel='stylesheet';sheet.href=style;sheet.onload=sheet.onerror=run;document.head.appendChild(sheet)}",
   "var hero=document.querySelector('img[fetchpriority=high]');",
   // Started once the browser reports the banner (or, without one, the first content) painted;
   // where it cannot tell, two frames after the picture has loaded.
@@ -33,6 +37,13 @@ export const bootScriptHash = `'sha256-${createHash('sha256').update(bootScript)
 
 const address = (path: string) => path.replace(/[^\w./-]/g, '')
 
-/** The boot tag for a page whose entry script is at `entry` and full style sheet at `style`. */
-export const bootTag = (entry: string, style: string) =>
-  `<script data-entry="${address(entry)}" data-style="${address(style)}">${bootScript}</script>`
+/**
+ * The boot tag for a page whose entry script is at `entry`; `style` is the full style sheet when
+ * the page carries only its first view's rules, `preload` the modules of the screen it opens.
+ */
+export function bootTag(entry: string, options: { style?: string; preload?: string[] } = {}) {
+  const data = [`data-entry="${address(entry)}"`]
+  if (options.style) data.push(`data-style="${address(options.style)}"`)
+  if (options.preload?.length) data.push(`data-preload="${options.preload.map(address).join(' ')}"`)
+  return `<script ${data.join(' ')}>${bootScript}</script>`
+}

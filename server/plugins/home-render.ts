@@ -1,11 +1,10 @@
 // The home screen's first view as HTML: the built client's page with the home screen rendered in
 // it by the client's own server build (dist-ssr/entry-server.js) and the content it was drawn
 // from inlined, so the browser paints at once and hydrates without asking again. Other client
-// addresses get the plain page without the home-data preload. Their screen's chunks are not
-// preloaded from the head: they would share the first second's bandwidth with the entry script
-// and the render-blocking style, and the entry already fetches a screen's whole graph at once.
-// Without the server build the plain page is served everywhere and the client draws the home
-// screen itself.
+// addresses get the plain page without the home-data preload; its placeholder paints first, then
+// the entry is asked for together with the opened screen's modules (not from the head, where they
+// would share the first paint's bandwidth). Without the server build the plain page is served
+// everywhere and the client draws the home screen itself.
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -82,7 +81,7 @@ export default fp(
         const html = await renderHome(data)
         const rules = await rulesFor(styleSheet![1]!, html)
         const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
-        const boot = bootTag(entryScript![1]!, styleSheet![1]!)
+        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]! })
         return plain
           .replace(ENTRY, '')
           .replace(STYLESHEET, () => `<style>${rules}</style>`)
@@ -93,6 +92,37 @@ export default fp(
         request.log.error({ err: error }, 'home view not rendered')
         return page
       }
+    }
+
+    // A screen opened from its address: its code's whole graph is asked for beside the entry.
+    const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
+    const manifest: Record<string, { file: string; imports?: string[] }> = existsSync(manifestPath)
+      ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never)
+      : {}
+    const preloads = new Map<string, string[]>()
+    function screenModules(path: string): string[] {
+      let known = preloads.get(path)
+      if (known === undefined) {
+        const files = new Set<string>()
+        const walk = (key: string) => {
+          const chunk = manifest[key]
+          if (!chunk || key === 'index.html' || files.has(chunk.file)) return
+          files.add(chunk.file)
+          for (const next of chunk.imports ?? []) walk(next)
+        }
+        for (const key of ['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]) walk(key)
+        known = [...files].map((file) => `/${file}`)
+        if (preloads.size < 100) preloads.set(path, known)
+      }
+      return known
+    }
+
+    // A screen opened from its address: the entry is asked for once the page has painted, with
+    // the screen's modules beside it.
+    function screenPage(path: string): string {
+      if (!entryScript) return plain
+      const boot = bootTag(entryScript[1]!, { preload: screenModules(path) })
+      return plain.replace(ENTRY, '').replace('</body>', () => `${boot}\n</body>`)
     }
 
     function send(request: FastifyRequest, reply: FastifyReply, html: string) {
@@ -118,7 +148,7 @@ export default fp(
       if (request.method !== 'GET') return
       const path = request.url.split('?')[0] ?? '/'
       if (HOME_PATHS.has(path)) return send(request, reply, await homePage(request))
-      if (SCREEN_PATH.test(path)) return send(request, reply, plain)
+      if (SCREEN_PATH.test(path)) return send(request, reply, screenPage(path))
     })
   },
   { name: 'home-render' },

@@ -83,10 +83,14 @@ describe('first paint', () => {
     await context.close()
   })
 
-  it('keeps the home-data preload off other addresses', async () => {
-    const { context, html, logs } = await watched('/pages/cart/cart')
+  it('opens another address with its screen modules asked for beside the entry, no home-data preload', async () => {
+    const { context, page, html, logs } = await watched('/pages/cart/cart')
     expect(html).not.toContain('/vemora/v1/index/index')
-    expect(logs.filter((line) => /preload/i.test(line))).toEqual([])
+    expect(html).toMatch(/data-preload="[^"]*\/assets\/cart-/)
+    // Without a session the guard opens the login: the screen's modules went unused, unwarned.
+    await screen(page, '/pages/public/login').waitFor()
+    await page.waitForTimeout(3500)
+    expect(logs.filter((line) => /preload|security policy/i.test(line))).toEqual([])
     await context.close()
   })
 
