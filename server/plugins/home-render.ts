@@ -80,9 +80,9 @@ export default fp(
         const data = await homeData()
         if (!data) return page
         const html = await renderHome(data)
-        const rules = await rulesFor([styleSheet![1]!, ...homeParts().css], html)
+        const rules = await rulesFor(styleSheet![1]!, html)
         const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
-        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]!, preload: homeParts().js })
+        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]!, preload: homeParts() })
         return plain
           .replace(ENTRY, '')
           .replace(STYLESHEET, () => `<style>${rules}</style>`)
@@ -97,34 +97,32 @@ export default fp(
 
     // A screen opened from its address: its code's whole graph is asked for beside the entry.
     const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
-    const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> =
-      existsSync(manifestPath) ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never) : {}
-    /** The script and style files of the given modules' chunks and what they import, the entry's aside. */
-    function chunkFiles(keys: string[]): { js: string[]; css: string[] } {
-      const js = new Set<string>()
-      const css = new Set<string>()
+    const manifest: Record<string, { file: string; imports?: string[] }> = existsSync(manifestPath)
+      ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never)
+      : {}
+    /** The files of the given modules' chunks and what they import, the entry's aside. */
+    function chunkFiles(keys: string[]): string[] {
+      const files = new Set<string>()
       const walk = (key: string) => {
         const chunk = manifest[key]
-        if (!chunk || key === 'index.html' || js.has(chunk.file)) return
-        js.add(chunk.file)
-        for (const file of chunk.css ?? []) css.add(file)
+        if (!chunk || key === 'index.html' || files.has(chunk.file)) return
+        files.add(chunk.file)
         for (const next of chunk.imports ?? []) walk(next)
       }
       for (const key of keys) walk(key)
-      const addresses = (files: Set<string>) => [...files].map((file) => `/${file}`)
-      return { js: addresses(js), css: addresses(css) }
+      return [...files].map((file) => `/${file}`)
     }
     const preloads = new Map<string, string[]>()
     function screenModules(path: string): string[] {
       let known = preloads.get(path)
       if (known === undefined) {
-        known = chunkFiles(['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]).js
+        known = chunkFiles(['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`])
         if (preloads.size < 100) preloads.set(path, known)
       }
       return known
     }
     // The home view's parts that load apart from the first bundle.
-    let parts: { js: string[]; css: string[] } | undefined
+    let parts: string[] | undefined
     const homeParts = () =>
       (parts ??= chunkFiles(Object.keys(manifest).filter((key) => key.startsWith(HOME_PARTS))))
 

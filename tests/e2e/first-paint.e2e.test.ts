@@ -48,8 +48,6 @@ describe('first paint', () => {
     const inlined = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
     expect(inlined).toContain('--mall-accent-text')
     expect(inlined).toContain('.search-header')
-    // Also the rules of the parts whose code loads apart (the carousel's own).
-    expect(inlined).toContain('.home__carousel')
     expect(inlined).not.toContain('.van-toast')
     expect(html).not.toMatch(/<link rel="stylesheet"/)
 
