@@ -16,7 +16,6 @@ import { bindHistory } from '@/shell/history'
 import { homeDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader } from '@/shell/screen-loader'
-import { partsLoaded } from '@/shell/lazy-hydration'
 import './theme.css'
 
 const loadScreenTable = () => import('./screen-modules')
@@ -99,8 +98,8 @@ async function start(): Promise<void> {
   // A server-rendered home page is hydrated from the content it was drawn from.
   await nextTask()
   shellApp(services, tabBar, homeData !== null).mount('#app')
-  // Once the parts hydrated later have their code, and so listen for touches.
-  void partsLoaded().then(() => setTimeout(replayEarlyTap))
+  // On the next task: the parts hydrated later are listening for touches by then.
+  setTimeout(replayEarlyTap)
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())

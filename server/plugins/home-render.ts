@@ -26,7 +26,6 @@ export interface HomeRenderOptions {
   clientDir: string
 }
 
-const HOME_PARTS = 'src/pages/index/parts/'
 const SCREEN_PATH = /^\/pages\/[a-z0-9/_-]+$/i
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/index/index'])
 const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/index\/index"[^>]*>/
@@ -82,7 +81,7 @@ export default fp(
         const html = await renderHome(data)
         const rules = await rulesFor(styleSheet![1]!, html)
         const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
-        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]!, preload: homeParts() })
+        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]! })
         return plain
           .replace(ENTRY, '')
           .replace(STYLESHEET, () => `<style>${rules}</style>`)
@@ -100,31 +99,23 @@ export default fp(
     const manifest: Record<string, { file: string; imports?: string[] }> = existsSync(manifestPath)
       ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never)
       : {}
-    /** The files of the given modules' chunks and what they import, the entry's aside. */
-    function chunkFiles(keys: string[]): string[] {
-      const files = new Set<string>()
-      const walk = (key: string) => {
-        const chunk = manifest[key]
-        if (!chunk || key === 'index.html' || files.has(chunk.file)) return
-        files.add(chunk.file)
-        for (const next of chunk.imports ?? []) walk(next)
-      }
-      for (const key of keys) walk(key)
-      return [...files].map((file) => `/${file}`)
-    }
     const preloads = new Map<string, string[]>()
     function screenModules(path: string): string[] {
       let known = preloads.get(path)
       if (known === undefined) {
-        known = chunkFiles(['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`])
+        const files = new Set<string>()
+        const walk = (key: string) => {
+          const chunk = manifest[key]
+          if (!chunk || key === 'index.html' || files.has(chunk.file)) return
+          files.add(chunk.file)
+          for (const next of chunk.imports ?? []) walk(next)
+        }
+        for (const key of ['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]) walk(key)
+        known = [...files].map((file) => `/${file}`)
         if (preloads.size < 100) preloads.set(path, known)
       }
       return known
     }
-    // The home view's parts that load apart from the first bundle.
-    let parts: string[] | undefined
-    const homeParts = () =>
-      (parts ??= chunkFiles(Object.keys(manifest).filter((key) => key.startsWith(HOME_PARTS))))
 
     // A screen opened from its address: the entry is asked for once the page has painted, with
     // the screen's modules beside it.
