@@ -62,7 +62,7 @@ const HELMET_OPTIONS = {
       defaultSrc: ["'self'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      // The rendered home page's boot script, by its hash (it is the only inline script).
+      // The pages' boot script, by its hash (it is the only inline script).
       scriptSrc: ["'self'", bootScriptHash],
       connectSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],

@@ -94,7 +94,7 @@ export default fp(
       }
     }
 
-    // A screen opened from its address: its code's whole graph is asked for beside the entry.
+    // The built chunks of a screen's code and everything they import, from the build manifest.
     const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
     const manifest: Record<string, { file: string; imports?: string[] }> = existsSync(manifestPath)
       ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never)
