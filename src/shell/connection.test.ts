@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/api/transport'
-import { connection, watchConnection } from './connection'
+import { connection, keepRetrying, retryDelays, watchConnection } from './connection'
 
 const request = { method: 'GET', url: '/x' } as unknown as TransportRequest
 const ok = { status: 200, body: '{}' } as unknown as TransportResponse
@@ -39,5 +39,35 @@ describe('watchConnection', () => {
     )
     await expect(timedOut(request)).rejects.toThrow()
     expect(connection.offline).toBe(false)
+  })
+})
+
+describe('keepRetrying', () => {
+  it('tries again, further apart, while offline with a network, and stops once an answer came', () => {
+    vi.useFakeTimers()
+    connection.offline = false
+    let online = false
+    const retry = vi.fn()
+    const stop = keepRetrying(retry, () => online)
+    vi.advanceTimersByTime(60_000)
+    expect(retry).not.toHaveBeenCalled()
+
+    connection.offline = true
+    // No network: nothing to try, but the clock keeps running for when it comes back.
+    vi.advanceTimersByTime(retryDelays[0]!)
+    expect(retry).not.toHaveBeenCalled()
+    online = true
+    vi.advanceTimersByTime(retryDelays[1]! - 1)
+    expect(retry).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(retry).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(retryDelays[2]! + retryDelays[3]! * 2)
+    expect(retry).toHaveBeenCalledTimes(4)
+
+    connection.offline = false
+    vi.advanceTimersByTime(120_000)
+    expect(retry).toHaveBeenCalledTimes(4)
+    stop()
+    vi.useRealTimers()
   })
 })

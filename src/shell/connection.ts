@@ -1,7 +1,7 @@
 // Whether the backend can be reached: a request that fails for want of a network marks the app
 // offline, the next answer (or the browser coming back online) clears it. The shell shows a
 // notice meanwhile and asks the screen on show again once the network is back.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { TransportError, type Transport } from '@/api/transport'
 import { screenSettings } from '@/config/screens'
 import type { Navigator } from '@/router/navigator'
@@ -38,8 +38,38 @@ export function retryTop(nav: Navigator): void {
   else void controller.onAppear()
 }
 
+/** Waits between tries while the notice is up, growing to the last. */
+export const retryDelays = [2_000, 5_000, 10_000, 30_000]
+
+/**
+ * Tries again by itself while the notice is up and the browser says it has a network: the
+ * "online" event can come before requests get through again (or never, on a network that is
+ * up but does not reach the shop), and only an answer takes the notice down.
+ */
+export function keepRetrying(retry: () => void, online = () => navigator.onLine): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const schedule = (attempt: number) => {
+    timer = setTimeout(
+      () => {
+        if (online()) retry()
+        schedule(attempt + 1)
+      },
+      retryDelays[Math.min(attempt, retryDelays.length - 1)],
+    )
+  }
+  return watch(
+    () => connection.offline,
+    (offline) => {
+      clearTimeout(timer)
+      if (offline) schedule(0)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+}
+
 export function bindConnection(nav: Navigator): void {
   if (!navigator.onLine) connection.offline = true
+  keepRetrying(() => retryTop(nav))
   window.addEventListener('offline', () => (connection.offline = true))
   window.addEventListener('online', () => {
     if (!connection.offline) return

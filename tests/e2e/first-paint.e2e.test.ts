@@ -95,16 +95,23 @@ describe('first paint', () => {
   })
 
   it('opens the installed shop offline with a notice, and recovers when the network is back', async () => {
-    const { context, page } = await watched('/')
+    const { context, page, logs } = await watched('/')
     await controlled(page)
     await context.setOffline(true)
     await page.reload()
     const notice = page.locator('.offline-notice')
     await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain('网络连接已断开')
     await expect(notice.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
+    expect(logs.filter((line) => /hydrat|mismatch/i.test(line))).toEqual([])
     await shot(page, 'home-offline')
 
+    // The browser says it is back a moment before requests get through: those sent at once fail.
+    let through = Infinity
+    await context.route(/\/vemora\//, (route) =>
+      Date.now() < through ? route.abort('internetdisconnected') : route.continue(),
+    )
     await context.setOffline(false)
+    through = Date.now() + 1000
     const home = screen(page, '/pages/index/index')
     await home.locator('.product-card__name').first().waitFor({ timeout: 15_000 })
     await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0)
