@@ -2,7 +2,15 @@
 // product screen and the cart (both logged in, the cart with 5 rows), once with the seed's small
 // drawings and once with photo-weight pictures (banners ~30–60 KB, products ~10–20 KB), generated
 // once with sharp into a temporary folder and put in place of the seed's pictures.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,11 +21,14 @@ import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
 
-// BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen.
+// BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen;
+// BENCH_REPORTS=dir keeps each run's Lighthouse report there, to see what an LCP waited for.
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (screen: 'home' | 'product' | 'cart') => ONLY.size === 0 || ONLY.has(screen)
 const PICTURES = process.env.BENCH_PICTURES ?? ''
+const REPORTS = process.env.BENCH_REPORTS
+let reported = 0
 const photoDir = join(tmpdir(), 'mall-bench-photos')
 
 /** A photo-like JPEG: soft colour fields with grain, which compresses like a real photo. */
@@ -113,6 +124,11 @@ async function measure(url: string, login?: Record<string, unknown>): Promise<Ru
       disableStorageReset: Boolean(login),
     })
     const audits = result!.lhr.audits
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true })
+      const name = `${++reported}-${new URL(url).pathname.split('/').at(-1) || 'home'}.json`
+      writeFileSync(join(REPORTS, name), JSON.stringify(result!.lhr))
+    }
     return {
       score: Math.round((result!.lhr.categories.performance!.score ?? 0) * 100),
       lcp: audits['largest-contentful-paint']!.numericValue ?? 0,

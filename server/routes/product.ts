@@ -2,31 +2,20 @@
 // records the member's footprint), guess-you-like and a product's evaluations.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { notFound, ok } from '../errors'
+import { ok } from '../errors'
 import {
   CARD_COLUMNS,
   categoryAndDescendants,
   likePattern,
   type ProductCard,
 } from '../lib/catalogue'
-import { claimableCoupons } from '../lib/coupons'
-import { toCents } from '../lib/money'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
-import { cleanRichText } from '../lib/richtext'
+import { listEvaluations, productView } from '../lib/product-view'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
 import { typed } from '../lib/schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 const direction = { type: 'string', enum: ['asc', 'desc'] } as const
-
-const parseList = (text: string): unknown[] => {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
 
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false
@@ -263,55 +252,8 @@ export default async function productRoutes(fastify: FastifyInstance) {
     async (request) => {
       const id = request.query.id
       const memberId = request.memberId
-      const p = db.prepare('SELECT * FROM product WHERE id = ?').get(id) as
-        Record<string, unknown> | undefined
-      if (!p) throw notFound('商品不存在')
-      if (p.status !== 1) throw notFound('该商品已下架')
-
-      const specs = db
-        .prepare(
-          'SELECT id, title, show_type FROM product_spec WHERE product_id = ? ORDER BY sort, id',
-        )
-        .all(id) as Array<{ id: number; title: string; show_type: number }>
-      const values = db
-        .prepare(
-          'SELECT id, spec_id, title, data FROM product_spec_value WHERE product_id = ? ORDER BY sort, id',
-        )
-        .all(id) as Array<{ id: number; spec_id: number; title: string; data: string }>
-      const skus = db
-        .prepare(
-          'SELECT id, product_id, data, name, picture, price, market_price, stock FROM sku WHERE product_id = ? AND status = 1 ORDER BY id',
-        )
-        .all(id) as Array<{ price: string; stock: number }>
-      const stats = db
-        .prepare(
-          `SELECT COUNT(*) AS total,
-             COALESCE(SUM(explain_type = 3), 0) AS good_num, COALESCE(SUM(explain_type = 2), 0) AS ordinary_num,
-             COALESCE(SUM(explain_type = 1), 0) AS negative_num, COALESCE(SUM(has_cover = 1), 0) AS cover_num,
-             COALESCE(SUM(has_again = 1), 0) AS again_num
-           FROM evaluate WHERE product_id = ? AND status = 1`,
-        )
-        .get(id) as {
-        total: number
-        good_num: number
-        ordinary_num: number
-        negative_num: number
-        cover_num: number
-        again_num: number
-      }
-      const minSku = skus.reduce<string | undefined>(
-        (min, s) => (min === undefined || toCents(s.price) < toCents(min) ? s.price : min),
-        undefined,
-      )
-
-      let myCollect: unknown = null
+      const record = productView(db, id, memberId)
       if (memberId) {
-        myCollect =
-          db
-            .prepare(
-              "SELECT id, member_id, topic_type, topic_id, created_at FROM collect WHERE member_id = ? AND topic_type = 'product' AND topic_id = ?",
-            )
-            .get(memberId, id) ?? null
         const now = app.clock()
         db.prepare(
           `INSERT INTO footprint (member_id, product_id, num, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
@@ -320,96 +262,9 @@ export default async function productRoutes(fastify: FastifyInstance) {
         ).run(memberId, id, now, now)
       }
       db.prepare('UPDATE product SET view = view + 1 WHERE id = ?').run(id)
-
-      const {
-        covers,
-        tags,
-        cost_price: _cost,
-        ...rest
-      } = p as Record<string, unknown> & { covers: string; tags: string }
-      void _cost
-      return ok({
-        ...rest,
-        intro: cleanRichText(String(p.intro ?? '')),
-        view: Number(p.view) + 1,
-        covers: parseList(covers),
-        tags: parseList(tags),
-        stock: skus.reduce((sum, s) => sum + s.stock, 0),
-        minSkuPrice: minSku ?? p.price,
-        ladderPreferential: db
-          .prepare(
-            'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity',
-          )
-          .all(id),
-        attributeValue: db
-          .prepare(
-            'SELECT id, title, value FROM product_attribute WHERE product_id = ? ORDER BY sort, id',
-          )
-          .all(id),
-        base_attribute_format: specs.map((s) => ({
-          base_spec_id: s.id,
-          title: s.title,
-          show_type: s.show_type,
-          value: values
-            .filter((v) => v.spec_id === s.id)
-            .map((v) => ({
-              base_spec_id: s.id,
-              base_spec_value_id: v.id,
-              title: v.title,
-              data: v.data,
-            })),
-        })),
-        sku: skus,
-        canReceiveCoupon: claimableCoupons(db, memberId, id),
-        comment_num: stats.total,
-        match_ratio: stats.total ? Math.round((stats.good_num / stats.total) * 100) : 0,
-        evaluateStat: {
-          product_id: id,
-          good_num: stats.good_num,
-          ordinary_num: stats.ordinary_num,
-          negative_num: stats.negative_num,
-          cover_num: stats.cover_num,
-          again_num: stats.again_num,
-        },
-        evaluate: listEvaluations({ product_id: id, page: 1 }).slice(0, 3),
-        myCollect,
-      })
+      return ok(record)
     },
   )
-
-  interface EvaluateQuery {
-    product_id: number
-    page: number
-    explain_type?: number
-    has_cover?: number
-    has_again?: number
-  }
-
-  function listEvaluations(q: EvaluateQuery) {
-    const { limit, offset } = pageWindow(q.page)
-    const where = ['product_id = ?', 'status = 1']
-    const params: unknown[] = [q.product_id]
-    if (q.explain_type) {
-      where.push('explain_type = ?')
-      params.push(q.explain_type)
-    }
-    if (q.has_cover) where.push('has_cover = 1')
-    if (q.has_again) where.push('has_again = 1')
-    const rows = db
-      .prepare(
-        `SELECT id, product_id, sku_name, scores, explain_type, content, covers, has_cover, is_anonymous, member_nickname,
-           member_head_portrait, again_content, again_covers, again_addtime, has_again, created_at
-         FROM evaluate WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limit, offset) as Array<Record<string, unknown>>
-    return rows.map((r) => ({
-      ...r,
-      covers: parseList(String(r.covers)),
-      again_covers: parseList(String(r.again_covers)),
-      member_nickname: r.is_anonymous ? '匿名用户' : r.member_nickname,
-      member_head_portrait: r.is_anonymous ? '' : r.member_head_portrait,
-    }))
-  }
 
   app.get(
     '/vemora/v1/product/evaluate/index',
@@ -428,6 +283,6 @@ export default async function productRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async (request) => ok(listEvaluations(request.query)),
+    async (request) => ok(listEvaluations(db, request.query)),
   )
 }
