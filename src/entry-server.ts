@@ -1,6 +1,7 @@
-// Renders the home screen's first view on the server, from the same components and controller as
-// the browser, over inert platform parts: the page is drawn from the content handed in and asks
-// the backend for nothing. Built by `vite build --ssr`; the reference backend loads it.
+// Renders the first view of the home screen or a product screen on the server, from the same
+// components and controllers as the browser, over inert platform parts: the page is drawn from
+// the content handed in and asks the backend for nothing. Built by `vite build --ssr`; the
+// reference backend loads it.
 import { renderToString } from 'vue/server-renderer'
 import { homePath } from '@/config/screens'
 import type { DeviceServices } from '@/platform/device'
@@ -9,11 +10,16 @@ import { MemoryStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
 import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
+import ProductScreen from '@/pages/product/product'
+import ProductView from '@/pages/product/product.vue'
+import { productPath } from '@/pages/product/product-request'
+import type { ProductDetail } from '@/api/records/product'
+import type { Address, Navigator } from '@/router/navigator'
+import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
 import { createServices } from '@/session/compose'
-import { createScreenLoader } from '@/shell/screen-loader'
 import { shellApp } from '@/shell/mount'
 
-export type { HomeData }
+export type { HomeData, ProductDetail }
 
 const noop = () => undefined
 
@@ -41,7 +47,11 @@ const device: DeviceServices = {
   previewImages: noop,
 }
 
-export async function renderHome(data: HomeData): Promise<string> {
+/** The app with `bundled` screens, opened by `open`, as HTML once its top screen has loaded. */
+async function renderApp(
+  bundled: Record<string, BundledScreen>,
+  open: (nav: Navigator) => void,
+): Promise<string> {
   const tabBar = createTabBadge()
   const services = createServices({
     store: new MemoryStore(),
@@ -51,17 +61,38 @@ export async function renderHome(data: HomeData): Promise<string> {
     device,
     providers: { providers: async () => [], requestPayment: async () => undefined },
     wechat: { authorize: async () => '' },
-    screens: createScreenLoader({
-      table: async () => ({ controllers: {}, views: {} }),
-      bundled: { [homePath]: { controller: HomeScreen.primedWith(data), view: HomeView } },
-    }),
+    screens: createScreenLoader({ table: async () => ({ controllers: {}, views: {} }), bundled }),
   })
   const nav = services.nav
-  nav.tapTab(homePath)
+  open(nav)
   // The screen loader answers on a later turn, even for a bundled screen.
   for (let turn = 0; turn < 10 && !nav.top?.controller; turn++) await Promise.resolve()
-  if (!nav.top?.controller) throw new Error('the home screen did not load')
+  if (!nav.top?.controller) throw new Error(`the screen ${nav.top?.path} did not load`)
   const html = await renderToString(shellApp(services, tabBar, true))
-  nav.top.controller.close()
+  for (const entry of [...nav.stack, ...nav.tabs]) entry.controller?.close()
   return html
+}
+
+export function renderHome(data: HomeData): Promise<string> {
+  return renderApp(
+    { [homePath]: { controller: HomeScreen.primedWith(data), view: HomeView } },
+    (nav) => nav.tapTab(homePath),
+  )
+}
+
+/**
+ * A product screen opened from its address, above the home tab (drawn once it comes on show), as
+ * a member's browser opens it: the guard is the browser's, where the session is.
+ */
+export function renderProduct(record: ProductDetail): Promise<string> {
+  return renderApp(
+    {
+      [homePath]: { controller: HomeScreen.primedWith(null), view: HomeView },
+      [productPath]: { controller: ProductScreen.primedWith(record), view: ProductView },
+    },
+    (nav) => {
+      nav.tapTab(homePath)
+      nav.openDirect(`${productPath}?id=${encodeURIComponent(String(record.id))}` as Address)
+    },
+  )
 }

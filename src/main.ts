@@ -11,11 +11,12 @@ import { launch } from '@/session/launch'
 import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
+import type { ProductDetail } from '@/api/records/product'
 import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory } from '@/shell/history'
-import { homeDataId, replayEarlyTap, shellApp } from '@/shell/mount'
+import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
-import { createScreenLoader } from '@/shell/screen-loader'
+import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
 import './theme.css'
 
 const loadScreenTable = () => import('./screen-modules')
@@ -31,12 +32,12 @@ function deviceStore(): KeyValueStore {
   }
 }
 
-/** The content a server-rendered home page was drawn from, when the page is one. */
-function serverHomeData(): HomeData | null {
-  const block = document.getElementById(homeDataId)
+/** The content a server-rendered page was drawn from, when the page is one. */
+function serverData<T>(id: string): T | null {
+  const block = document.getElementById(id)
   if (!block?.textContent) return null
   try {
-    return JSON.parse(block.textContent) as HomeData
+    return JSON.parse(block.textContent) as T
   } catch {
     return null
   }
@@ -48,8 +49,11 @@ const nextTask = () => new Promise<void>((done) => setTimeout(done))
 async function start(): Promise<void> {
   // Evaluating the bundle is one task; each step below is another.
   await nextTask()
-  const homeData = serverHomeData()
+  const homeData = serverData<HomeData>(homeDataId)
   const tabBar = createTabBadge()
+  const bundled: Record<string, BundledScreen> = {
+    [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
+  }
   const services = createServices({
     store: deviceStore(),
     transport: watchConnection(fetchTransport),
@@ -67,9 +71,7 @@ async function start(): Promise<void> {
     screens: createScreenLoader({
       table: loadScreenTable,
       // The home screen, the one the app opens on, is part of the first bundle.
-      bundled: {
-        [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
-      },
+      bundled,
     }),
   })
 
@@ -82,6 +84,24 @@ async function start(): Promise<void> {
   })
   const opened = readAddress(location.pathname + location.search)
   const openedPath = opened && resolveTarget(opened).path
+  // A server-rendered product page is hydrated when the guard lets its screen open, with the
+  // screen's code (asked for beside the entry) loaded first; otherwise the app draws afresh.
+  const product = serverData<ProductDetail>(productDataId)
+  const productShown =
+    product !== null &&
+    openedPath === productPath &&
+    String(resolveTarget(opened!).query.id) === String(product.id) &&
+    services.session.hasLogin
+  if (productShown) {
+    const [controller, view] = await Promise.all([
+      import('@/pages/product/product'),
+      import('@/pages/product/product.vue'),
+    ])
+    bundled[productPath] = {
+      controller: controller.default.primedWith(product),
+      view: view.default,
+    }
+  }
   nav.tapTab(homePath)
   if (opened && openedPath !== homePath) {
     if (isTabScreen(openedPath!)) nav.openTab(opened)
@@ -95,9 +115,9 @@ async function start(): Promise<void> {
   // A mouse drives the touch widgets (pull-down, swipes) on desktops; phones need nothing of it.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
-  // A server-rendered home page is hydrated from the content it was drawn from.
+  // A server-rendered page is hydrated from the content it was drawn from.
   await nextTask()
-  shellApp(services, tabBar, homeData !== null).mount('#app')
+  shellApp(services, tabBar, homeData !== null || productShown).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
   setTimeout(replayEarlyTap)
   // Fetch the toast once the page is idle, so that the first one shows without a wait.

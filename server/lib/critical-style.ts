@@ -22,15 +22,16 @@ export function criticalStyle(clientDir: string) {
   })
   const kept = new Map<string, string>()
 
-  /** The rules of the sheet at `href` that `markup` uses, as one style sheet's text. */
-  return async function rulesFor(href: string, markup: string): Promise<string> {
+  /** The rules of the sheets at `hrefs` that `markup` uses, as one style sheet's text. */
+  return async function rulesFor(hrefs: string[], markup: string): Promise<string> {
     const classes = new Set<string>()
     for (const [, names] of markup.matchAll(/class="([^"]*)"/g))
       for (const name of names!.split(/\s+/)) if (name) classes.add(name)
-    const key = `${href} ${[...classes].sort().join(' ')}`
+    const key = `${hrefs.join(' ')} ${[...classes].sort().join(' ')}`
     const known = kept.get(key)
     if (known !== undefined) return known
-    const document = `<!doctype html><html><head><link rel="stylesheet" href="${href}"></head><body>${markup}</body></html>`
+    const links = hrefs.map((href) => `<link rel="stylesheet" href="${href}">`).join('')
+    const document = `<!doctype html><html><head>${links}</head><body>${markup}</body></html>`
     const processed = await beasties.process(document)
     const rules = /<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? ''
     if (kept.size >= KEPT) kept.delete(kept.keys().next().value!)

@@ -18,15 +18,22 @@ export const bootScript = [
   "var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=file;document.head.appendChild(link)});",
   'if(!style)return run();',
   "var sheet=document.createElement('link');sheet.rel='stylesheet';sheet.href=style;sheet.onload=sheet.onerror=run;document.head.appendChild(sheet)}",
+  // A page drawn for a member (a screen behind the login) is not shown without a session: the
+  // app opens the login instead.
+  "var key=tag.getAttribute('data-session'),member=true;",
+  'if(key){try{member=!!localStorage.getItem(key)}catch(e){member=false}}',
+  "if(!member){document.getElementById('app').textContent='';go();return}",
   "var hero=document.querySelector('img[fetchpriority=high]');",
-  // Started once the browser reports the banner (or, without one, the first content) painted;
-  // where it cannot tell, two frames after the picture has loaded.
+  // Started once the browser reports the first picture (or, without one, the first content)
+  // painted, or two frames after the picture has loaded: a picture of little detail (a drawing)
+  // is never reported as the largest paint.
   'function frames(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go)})})}',
+  "if(hero){if(hero.complete)frames();else{hero.addEventListener('load',frames);hero.addEventListener('error',frames)}}",
   "var type=hero?'largest-contentful-paint':'paint',types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];",
   'if(types.indexOf(type)>=0){new PerformanceObserver(function(list,seen){',
   'if(list.getEntries().some(function(e){return hero?e.element===hero:e.name==="first-contentful-paint"})){seen.disconnect();setTimeout(go)}',
   '}).observe({type:type,buffered:true})}',
-  "else if(hero&&!hero.complete){hero.addEventListener('load',frames);hero.addEventListener('error',frames)}else frames();",
+  'else if(!hero)frames();',
   // A picture that hangs or never counts as painted, or a page opened in the background, starts
   // the app anyway.
   'setTimeout(go,2500)',
@@ -39,10 +46,15 @@ const address = (path: string) => path.replace(/[^\w./-]/g, '')
 
 /**
  * The boot tag for a page whose entry script is at `entry`; `style` is the full style sheet when
- * the page carries only its first view's rules, `preload` the modules of the screen it opens.
+ * the page carries only its first view's rules, `preload` the modules of the screen it opens,
+ * `session` the storage key without which the drawn view is not the visitor's to see.
  */
-export function bootTag(entry: string, options: { style?: string; preload?: string[] } = {}) {
+export function bootTag(
+  entry: string,
+  options: { style?: string; preload?: string[]; session?: string } = {},
+) {
   const data = [`data-entry="${address(entry)}"`]
+  if (options.session) data.push(`data-session="${options.session.replace(/[^\w:.-]/g, '')}"`)
   if (options.style) data.push(`data-style="${address(options.style)}"`)
   if (options.preload?.length) data.push(`data-preload="${options.preload.map(address).join(' ')}"`)
   return `<script ${data.join(' ')}>${bootScript}</script>`

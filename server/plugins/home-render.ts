@@ -1,10 +1,10 @@
-// The home screen's first view as HTML: the built client's page with the home screen rendered in
-// it by the client's own server build (dist-ssr/entry-server.js) and the content it was drawn
-// from inlined, so the browser paints at once and hydrates without asking again. Other client
-// addresses get the plain page without the home-data preload; its placeholder paints first, then
-// the entry is asked for together with the opened screen's modules (not from the head, where they
-// would share the first paint's bandwidth). Without the server build the plain page is served
-// everywhere and the client draws the home screen itself.
+// The home screen's first view as HTML, and a product's: the built client's page with the screen
+// rendered in it by the client's own server build (dist-ssr/entry-server.js) and the content it
+// was drawn from inlined, so the browser paints at once and hydrates without asking again. Other
+// client addresses get the plain page without the home-data preload; its placeholder paints
+// first, then the entry is asked for together with the opened screen's modules (not from the
+// head, where they would share the first paint's bandwidth). Without the server build the plain
+// page is served everywhere and the client draws the screens itself.
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -13,13 +13,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { criticalStyle } from '../lib/critical-style'
 import { bootTag } from '../lib/first-view'
+import { productView } from '../lib/product-view'
 
 interface HomeData {
   index: unknown
   announcements: unknown
 }
 
-type RenderHome = (data: HomeData) => Promise<string>
+interface ServerBuild {
+  renderHome: (data: HomeData) => Promise<string>
+  renderProduct: (record: { id: unknown }) => Promise<string>
+}
 
 export interface HomeRenderOptions {
   /** The built client (index.html); its server build sits beside it in dist-ssr/. */
@@ -28,6 +32,9 @@ export interface HomeRenderOptions {
 
 const SCREEN_PATH = /^\/pages\/[a-z0-9/_-]+$/i
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/index/index'])
+const PRODUCT_PATH = '/pages/product/product'
+// The key the client keeps its login under; a product page is drawn for members only.
+const SESSION_KEY = 'mall:accessToken'
 const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/index\/index"[^>]*>/
 // The rendered tree replaces the placeholder and the white space around it: hydration expects
 // the app's own root as the container's first node.
@@ -50,13 +57,12 @@ export default fp(
     const page = readFileSync(pagePath, 'utf8')
     const plain = page.replace(PRELOAD, '')
     const entry = join(dirname(options.clientDir), 'dist-ssr', 'entry-server.js')
-    let renderHome: RenderHome | undefined
+    let build: ServerBuild | undefined
     const entryScript = ENTRY.exec(page)
     const styleSheet = STYLESHEET.exec(page)
     const rulesFor = criticalStyle(options.clientDir)
     if (existsSync(entry) && APP.test(page) && entryScript && styleSheet) {
-      renderHome = ((await import(pathToFileURL(entry).href)) as { renderHome: RenderHome })
-        .renderHome
+      build = (await import(pathToFileURL(entry).href)) as ServerBuild
     }
 
     async function homeData(): Promise<HomeData | null> {
@@ -73,20 +79,33 @@ export default fp(
       return { index: i.data ?? {}, announcements: a.data ?? [] }
     }
 
+    /** The page with `html` drawn in it, its rules inlined and `data` beside it. */
+    async function renderedPage(
+      html: string,
+      data: { id: string; value: unknown },
+      boot: { sheets: string[]; preload?: string[]; session?: string },
+    ): Promise<string> {
+      const sheet = styleSheet![1]!
+      const rules = await rulesFor([sheet, ...boot.sheets], html)
+      const block = `<script type="application/json" id="${data.id}">${inlineJson(data.value)}</script>`
+      const tag = bootTag(entryScript![1]!, { style: sheet, ...boot })
+      return plain
+        .replace(ENTRY, '')
+        .replace(STYLESHEET, () => `<style>${rules}</style>`)
+        .replace(APP, () => html)
+        .replace('</body>', () => `${block}\n${tag}\n</body>`)
+    }
+
     async function homePage(request: FastifyRequest): Promise<string> {
-      if (!renderHome) return page
+      if (!build) return page
       try {
         const data = await homeData()
         if (!data) return page
-        const html = await renderHome(data)
-        const rules = await rulesFor(styleSheet![1]!, html)
-        const block = `<script type="application/json" id="home-data">${inlineJson(data)}</script>`
-        const boot = bootTag(entryScript![1]!, { style: styleSheet![1]! })
-        return plain
-          .replace(ENTRY, '')
-          .replace(STYLESHEET, () => `<style>${rules}</style>`)
-          .replace(APP, () => html)
-          .replace('</body>', () => `${block}\n${boot}\n</body>`)
+        return await renderedPage(
+          await build.renderHome(data),
+          { id: 'home-data', value: data },
+          { sheets: [] },
+        )
       } catch (error) {
         // The plain page still opens the home screen; the client asks for its content itself.
         request.log.error({ err: error }, 'home view not rendered')
@@ -96,26 +115,28 @@ export default fp(
 
     // The built chunks of a screen's code and everything they import, from the build manifest.
     const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
-    const manifest: Record<string, { file: string; imports?: string[] }> = existsSync(manifestPath)
-      ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never)
-      : {}
-    const preloads = new Map<string, string[]>()
-    function screenModules(path: string): string[] {
+    const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> =
+      existsSync(manifestPath) ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never) : {}
+    const preloads = new Map<string, { modules: string[]; sheets: string[] }>()
+    function screenFiles(path: string): { modules: string[]; sheets: string[] } {
       let known = preloads.get(path)
       if (known === undefined) {
         const files = new Set<string>()
+        const sheets = new Set<string>()
         const walk = (key: string) => {
           const chunk = manifest[key]
           if (!chunk || key === 'index.html' || files.has(chunk.file)) return
           files.add(chunk.file)
+          for (const sheet of chunk.css ?? []) sheets.add(`/${sheet}`)
           for (const next of chunk.imports ?? []) walk(next)
         }
         for (const key of ['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]) walk(key)
-        known = [...files].map((file) => `/${file}`)
+        known = { modules: [...files].map((file) => `/${file}`), sheets: [...sheets] }
         if (preloads.size < 100) preloads.set(path, known)
       }
       return known
     }
+    const screenModules = (path: string) => screenFiles(path).modules
 
     // A screen opened from its address: the entry is asked for once the page has painted, with
     // the screen's modules beside it.
@@ -123,6 +144,33 @@ export default fp(
       if (!entryScript) return plain
       const boot = bootTag(entryScript[1]!, { preload: screenModules(path) })
       return plain.replace(ENTRY, '').replace('</body>', () => `${boot}\n</body>`)
+    }
+
+    // A product opened from its address is drawn like the home, from the record a visitor sees
+    // (read without counting a visit: the member's browser asks for its own view, which does);
+    // without a session in the browser the page shows nothing of it and opens the login.
+    async function productPage(request: FastifyRequest, path: string): Promise<string> {
+      const id = Number(new URLSearchParams(request.url.split('?')[1] ?? '').get('id'))
+      if (!build || !Number.isSafeInteger(id) || id < 1) return screenPage(path)
+      try {
+        let record: { id: unknown; name?: unknown }
+        try {
+          // As the client reads the answer: what JSON carries, nothing more.
+          record = JSON.parse(JSON.stringify(productView(app.db, id, undefined))) as never
+        } catch {
+          // A product missing or withdrawn: the screen says so itself.
+          return screenPage(path)
+        }
+        const { modules, sheets } = screenFiles(path)
+        return await renderedPage(
+          await build.renderProduct(record),
+          { id: 'product-data', value: record },
+          { sheets, preload: modules, session: SESSION_KEY },
+        )
+      } catch (error) {
+        request.log.error({ err: error }, 'product view not rendered')
+        return screenPage(path)
+      }
     }
 
     function send(request: FastifyRequest, reply: FastifyReply, html: string) {
@@ -148,6 +196,7 @@ export default fp(
       if (request.method !== 'GET') return
       const path = request.url.split('?')[0] ?? '/'
       if (HOME_PATHS.has(path)) return send(request, reply, await homePage(request))
+      if (path === PRODUCT_PATH) return send(request, reply, await productPage(request, path))
       if (SCREEN_PATH.test(path)) return send(request, reply, screenPage(path))
     })
   },

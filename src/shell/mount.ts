@@ -17,6 +17,8 @@ export function shellApp(
 
 /** The id of the JSON block that carries the content a server-rendered home was drawn from. */
 export const homeDataId = 'home-data'
+/** The same for a server-rendered product page: the product record. */
+export const productDataId = 'product-data'
 
 declare global {
   interface Window {

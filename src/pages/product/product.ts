@@ -159,14 +159,40 @@ export default class ProductScreen extends ScreenController {
     return Boolean(this.state.productDetail.name)
   }
 
+  /**
+   * The screen for a server-rendered product page: its first opening of that product shows the
+   * record the page was drawn from at once, then asks for the member's own view of it.
+   */
+  static primedWith(record: ProductDetail | null): typeof ProductScreen {
+    let pending = record
+    return class PrimedProductScreen extends ProductScreen {
+      override onOpen(query: Query): void {
+        const primed = pending && String(pending.id) === String(query.id ?? '') ? pending : null
+        pending = null
+        if (!primed) return super.onOpen(query)
+        this.openWith(query)
+        this.show(primed)
+        void this.refreshRecord(primed.id)
+      }
+    }
+  }
+
   override onOpen(query: Query): void {
+    this.openWith(query)
+    void this.getProductDetail(query.id)
+  }
+
+  private openWith(query: Query): void {
     const { state } = this
     const { session, store } = this.services
     state.hasLogin = session.hasLogin
     state.cartNum = (store.get<number | string>(keys.cartNum) ?? '') || 0
     state.productDetail = { id: query.id ?? '' }
     state.product_id = query.id ?? ''
-    void this.getProductDetail(query.id)
+  }
+
+  private fetchRecord(id: number | string): Promise<{ data?: ProductDetail | null }> {
+    return takeProduct(id) ?? this.services.http.get<ProductDetail>(api.productDetail, { id })
   }
 
   async getProductDetail(id: number | string = this.state.product_id): Promise<void> {
@@ -174,15 +200,18 @@ export default class ProductScreen extends ScreenController {
     state.loading = true
     let product: ProductDetail
     try {
-      const answer = await (takeProduct(id) ??
-        this.services.http.get<ProductDetail>(api.productDetail, { id }))
-      product = answer.data ?? ({ id } as ProductDetail)
+      product = (await this.fetchRecord(id)).data ?? ({ id } as ProductDetail)
     } catch (error) {
       if (!isNoAnswer(error)) throw error
       state.loading = false
       state.errorInfo = (error as Error).message
       return
     }
+    this.show(product)
+  }
+
+  private show(product: ProductDetail): void {
+    const { state } = this
     state.loading = false
     state.errorInfo = ''
     state.productDetail = product
@@ -190,6 +219,19 @@ export default class ProductScreen extends ScreenController {
     state.favorite = Boolean(product.myCollect)
     this.chooser.load(product)
     this.chooser.preselectFirst()
+  }
+
+  /**
+   * The member's view of a product already on show (their favourite, the coupons left to them;
+   * asking also counts the visit). The variant on show and any choice made meanwhile stay; a
+   * failure leaves the record on show as it is.
+   */
+  private async refreshRecord(id: number | string): Promise<void> {
+    const product = (await this.attempt(this.fetchRecord(id)))?.data
+    if (!product?.name || this.closed) return
+    this.state.productDetail = product
+    this.state.evaluateList = product.evaluate ?? []
+    this.state.favorite = Boolean(product.myCollect)
   }
 
   addCart(kind: 'cart' | 'buy', pointExchange = false): void {
