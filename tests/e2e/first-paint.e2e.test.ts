@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginByStorage, screen, shot, useMall } from './kit'
+import { loginByStorage, screen, shot, storeLogin, useMall } from './kit'
 
 const mall = useMall()
 const indexPath = '/vemora/v1/index/index'
@@ -91,6 +91,59 @@ describe('first paint', () => {
     await screen(page, '/pages/public/login').waitFor()
     await page.waitForTimeout(3500)
     expect(logs.filter((line) => /preload|security policy/i.test(line))).toEqual([])
+    await context.close()
+  })
+
+  it('draws a product opened from its address on the server, then shows the member their own view', async () => {
+    const id = 2
+    const token = await mall.loginToken()
+    await mall.api('/vemora/v1/common/collect/create', {
+      method: 'POST',
+      token,
+      body: { topic_id: id, topic_type: 'product' },
+    })
+    const viewed = async () =>
+      (await mall.api<{ view: number }>(`/vemora/v1/product/product/view?id=${id}`)).data.view
+    const before = await viewed()
+
+    const { context, page, logs } = await watched('/favicon.svg')
+    await storeLogin(mall, page)
+    const response = await page.goto(`${mall.url}/pages/product/product?id=${id}`)
+    const html = (await response?.text()) ?? ''
+    expect(html).toContain('id="product-data"')
+    expect(html).toMatch(/class="product__name"/)
+    expect(html).toMatch(/<img(?=[^>]*fetchpriority="high")(?=[^>]*src="\/images\/product\/)/)
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+
+    // Drawn for anyone, then the member's own view: this product is their favourite.
+    const product = screen(page, '/pages/product/product')
+    await product.locator('.product__fav--on').waitFor()
+    await product.getByRole('button', { name: '加入购物车' }).click()
+    await product.locator('.spec-panel').waitFor()
+    expect(await page.locator('.product').count()).toBe(1)
+    expect(logs.filter((line) => /hydrat|mismatch|security policy/i.test(line))).toEqual([])
+    // The member's view counted the visit; drawing the page counted none.
+    expect(await viewed()).toBe(before + 2)
+    await context.close()
+  })
+
+  it('shows nothing of a product drawn for members to a visitor without a session, and opens the login', async () => {
+    const context = await mall.browser.newContext({ viewport: { width: 375, height: 667 } })
+    const page = await context.newPage()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const response = await page.goto(`${mall.url}/pages/product/product?id=2`, {
+      waitUntil: 'load',
+    })
+    expect(await response?.text()).toContain('class="product__name"')
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    release()
+    await screen(page, '/pages/public/login').waitFor()
+    expect(await page.locator('.product').count()).toBe(0)
     await context.close()
   })
 
