@@ -20,7 +20,14 @@ export function bindHistory(nav: Navigator): void {
     const top = nav.top
     return top ? addressOf(top.path, top.query) : '/'
   }
-  if (history.state?.mall !== 'top') {
+  const back = () => {
+    if (nav.goBack(1)) history.pushState({ mall: 'top' }, '', current())
+    else history.back()
+  }
+  const entry = history.state?.mall
+  // On the base entry already: the back key was pressed on a drawn page before the app was up.
+  if (entry === 'base') back()
+  else if (entry !== 'top') {
     history.replaceState({ mall: 'base' }, '')
     history.pushState({ mall: 'top' }, '', current())
   }
@@ -30,8 +37,6 @@ export function bindHistory(nav: Navigator): void {
     if (history.state?.mall === 'top') history.replaceState({ mall: 'top' }, '', current())
   })
   window.addEventListener('popstate', (event) => {
-    if (event.state?.mall === 'top') return
-    if (nav.goBack(1)) history.pushState({ mall: 'top' }, '', current())
-    else history.back()
+    if (event.state?.mall !== 'top') back()
   })
 }

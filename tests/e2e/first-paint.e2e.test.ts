@@ -147,6 +147,29 @@ describe('first paint', () => {
     await context.close()
   })
 
+  it('keeps a back key pressed on a drawn product before its code arrives', async () => {
+    const page = await mall.open('/')
+    await storeLogin(mall, page)
+    await page.goto(`${mall.url}/pages/product/product?id=2`)
+    await screen(page, '/pages/product/product')
+      .locator('.product-spec, .van-cell')
+      .first()
+      .waitFor()
+    // Reloaded: the app holds its two history entries already, and its code is held back.
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    await screen(page, '/pages/product/product').waitFor()
+    await page.goBack()
+    release()
+    await screen(page, '/pages/index/index').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+  })
+
   it('opens the installed shop offline with a notice, and recovers when the network is back', async () => {
     const { context, page, logs } = await watched('/')
     await controlled(page)
