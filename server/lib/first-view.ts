@@ -10,12 +10,14 @@ export const bootScript = [
   '(function(){',
   'var tag=document.currentScript,started=false,taps=window.__mallTaps=[];',
   "document.addEventListener('click',function(e){if(window.__mallTaps)taps.push(e.target)},true);",
-  // The screen's own modules are asked for beside the entry; where the page carries only the
-  // rules its first view uses, the full style sheet comes first: no widget is without its rules.
+  // The screen's own modules and style sheets are asked for beside the entry (its code would ask
+  // for the sheets only once loaded); where the page carries only the rules its first view uses,
+  // the full style sheet comes first: no widget is without its rules.
   'function go(){if(started)return;started=true;',
   "var run=function(){import(tag.getAttribute('data-entry'))},style=tag.getAttribute('data-style');",
   "(tag.getAttribute('data-preload')||'').split(' ').forEach(function(file){if(!file)return;",
-  "var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=file;document.head.appendChild(link)});",
+  "var link=document.createElement('link'),sheet=/\\.css$/.test(file);link.rel=sheet?'stylesheet':'modulepreload';",
+  "if(!sheet)link.crossOrigin='';link.href=file;document.head.appendChild(link)});",
   'if(!style)return run();',
   "var sheet=document.createElement('link');sheet.rel='stylesheet';sheet.href=style;sheet.onload=sheet.onerror=run;document.head.appendChild(sheet)}",
   // A page drawn for a member (a screen behind the login) is not shown without a session: the
@@ -46,7 +48,8 @@ const address = (path: string) => path.replace(/[^\w./-]/g, '')
 
 /**
  * The boot tag for a page whose entry script is at `entry`; `style` is the full style sheet when
- * the page carries only its first view's rules, `preload` the modules of the screen it opens,
+ * the page carries only its first view's rules, `preload` the modules and sheets of the screen it
+ * opens,
  * `session` the storage key without which the drawn view is not the visitor's to see.
  */
 export function bootTag(

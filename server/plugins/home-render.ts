@@ -2,8 +2,8 @@
 // rendered in it by the client's own server build (dist-ssr/entry-server.js) and the content it
 // was drawn from inlined, so the browser paints at once and hydrates without asking again. Other
 // client addresses get the plain page without the home-data preload; its placeholder paints
-// first, then the entry is asked for together with the opened screen's modules (not from the
-// head, where they would share the first paint's bandwidth). Without the server build the plain
+// first, then the entry is asked for together with the opened screen's modules and style sheets
+// (not from the head, where they would share the first paint's bandwidth). Without the server build the plain
 // page is served everywhere and the client draws the screens itself.
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -136,13 +136,12 @@ export default fp(
       }
       return known
     }
-    const screenModules = (path: string) => screenFiles(path).modules
-
     // A screen opened from its address: the entry is asked for once the page has painted, with
     // the screen's modules beside it.
     function screenPage(path: string): string {
       if (!entryScript) return plain
-      const boot = bootTag(entryScript[1]!, { preload: screenModules(path) })
+      const { modules, sheets } = screenFiles(path)
+      const boot = bootTag(entryScript[1]!, { preload: [...modules, ...sheets] })
       return plain.replace(ENTRY, '').replace('</body>', () => `${boot}\n</body>`)
     }
 
@@ -165,7 +164,7 @@ export default fp(
         return await renderedPage(
           await build.renderProduct(record),
           { id: 'product-data', value: record },
-          { sheets, preload: modules, session: SESSION_KEY },
+          { sheets, preload: [...modules, ...sheets], session: SESSION_KEY },
         )
       } catch (error) {
         request.log.error({ err: error }, 'product view not rendered')
