@@ -33,7 +33,12 @@ export function criticalStyle(clientDir: string) {
     const links = hrefs.map((href) => `<link rel="stylesheet" href="${href}">`).join('')
     const document = `<!doctype html><html><head>${links}</head><body>${markup}</body></html>`
     const processed = await beasties.process(document)
-    const rules = /<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? ''
+    // An icon's glyph would show as a box in a fallback font until the icon font comes with the
+    // full sheet: the first view keeps its icons' places blank, at their size, instead.
+    const rules = (/<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? '').replace(
+      /(\.van-icon-[\w-]+:before\{content:)"[^"]*"\}/g,
+      '$1"\\a0"}',
+    )
     if (kept.size >= KEPT) kept.delete(kept.keys().next().value!)
     kept.set(key, rules)
     return rules

@@ -127,8 +127,10 @@ export default fp(
           const chunk = manifest[key]
           if (!chunk || key === 'index.html' || files.has(chunk.file)) return
           files.add(chunk.file)
-          for (const sheet of chunk.css ?? []) sheets.add(`/${sheet}`)
           for (const next of chunk.imports ?? []) walk(next)
+          // After the sheets of what it imports, as the bundle orders them: a widget's own
+          // rules (an action bar's button) come after the rules they override (a button's).
+          for (const sheet of chunk.css ?? []) sheets.add(`/${sheet}`)
         }
         for (const key of ['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]) walk(key)
         known = { modules: [...files].map((file) => `/${file}`), sheets: [...sheets] }

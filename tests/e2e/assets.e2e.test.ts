@@ -105,9 +105,12 @@ describe('favourites and footprints', () => {
     await expect.poll(() => row.count()).toBe(0)
     await expect.poll(() => favourites.locator('.fav-row').count()).toBeGreaterThan(0)
 
+    // The page is drawn for anyone; the member's own view of it follows.
+    const view = page.waitForResponse((r) => r.url().includes('/product/product/view'))
     await page.goto(`${mall.url}/pages/product/product?id=${id}`)
     await product.getByRole('heading', { name }).waitFor()
-    expect(await star.getAttribute('class')).not.toContain('product__fav--on')
+    await view
+    await expect.poll(() => star.getAttribute('class')).not.toContain('product__fav--on')
   })
 
   it('two products visited show under today in the footprints', async () => {
@@ -116,10 +119,13 @@ describe('favourites and footprints', () => {
     const page = await mall.open('/')
     await loginByStorage(mall, page, '/')
     for (const [i, id] of ids.entries()) {
+      // The member's own view of the product counts the visit.
+      const view = page.waitForResponse((r) => r.url().includes('/product/product/view'))
       await page.goto(`${mall.url}/pages/product/product?id=${id}`)
       await screen(page, '/pages/product/product')
         .getByRole('heading', { name: names[i] })
         .waitFor()
+      await view
     }
     await page.goto(`${mall.url}/pages/user/footprint/footprint`)
     const footprints = screen(page, '/pages/user/footprint/footprint')

@@ -114,6 +114,9 @@ describe('first paint', () => {
     expect(html).toMatch(/class="product__name"/)
     expect(html).toMatch(/<img(?=[^>]*fetchpriority="high")(?=[^>]*src="\/images\/product\/)/)
     expect(html).not.toMatch(/<link rel="stylesheet"/)
+    // Its icons wait for their font, with the full sheet, rather than show as boxes meanwhile.
+    expect(html).toContain('van-icon-star-o')
+    expect(html).toMatch(/\.van-icon-star-o:before\{content:"\\a0"\}/)
 
     // Drawn for anyone, then the member's own view: this product is their favourite.
     const product = screen(page, '/pages/product/product')

@@ -229,10 +229,15 @@ export default class ProductScreen extends ScreenController {
   private async refreshRecord(id: number | string): Promise<void> {
     const product = (await this.attempt(this.fetchRecord(id)))?.data
     if (!product?.name || this.closed) return
-    this.state.productDetail = product
-    this.state.evaluateList = product.evaluate ?? []
-    this.state.favorite = Boolean(product.myCollect)
+    const { state } = this
+    // A favourite set or cleared meanwhile is newer than this answer.
+    const { myCollect } = state.productDetail
+    state.productDetail = this.favouriteTouched ? { ...product, myCollect } : product
+    state.evaluateList = product.evaluate ?? []
+    if (!this.favouriteTouched) state.favorite = Boolean(product.myCollect)
   }
+
+  private favouriteTouched = false
 
   addCart(kind: 'cart' | 'buy', pointExchange = false): void {
     if (!this.loaded) return
@@ -311,6 +316,7 @@ export default class ProductScreen extends ScreenController {
       ui.backToLogin()
       return
     }
+    this.favouriteTouched = true
     // Failures are reported by the HTTP layer; the favourite stays as it was.
     if (state.favorite) {
       const id = state.productDetail.myCollect?.id ?? (await this.currentCollectId())
