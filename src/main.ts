@@ -70,7 +70,8 @@ async function start(): Promise<void> {
     wechat: createBrowserWechat(),
     screens: createScreenLoader({
       table: loadScreenTable,
-      // The home screen, the one the app opens on, is part of the first bundle.
+      // The home screen, the one the app opens on, is part of the first bundle; a product drawn
+      // by the server joins it below.
       bundled,
     }),
   })
@@ -117,7 +118,10 @@ async function start(): Promise<void> {
 
   // A server-rendered page is hydrated from the content it was drawn from.
   await nextTask()
-  shellApp(services, tabBar, homeData !== null || productShown).mount('#app')
+  // (An offline page is the home kept by the service worker, whatever the address: drawn afresh
+  // where another screen opens.)
+  const homeShown = homeData !== null && (openedPath ?? homePath) === homePath
+  shellApp(services, tabBar, homeShown || productShown).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
   setTimeout(replayEarlyTap)
   // Fetch the toast once the page is idle, so that the first one shows without a wait.

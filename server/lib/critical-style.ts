@@ -7,6 +7,39 @@ import Beasties from 'beasties'
 
 const KEPT = 8
 
+const ROOT_BLOCK = /(?:html)?:root\{([^{}]*)\}/g
+const READ = /var\((--[\w-]+)/g
+
+/**
+ * Drops the custom properties the root blocks declare that no kept rule reads, directly or
+ * through another property: the sheet declares every widget's, the first view uses a few.
+ */
+export function withoutUnreadVariables(css: string): string {
+  const declared = new Map<string, string[]>()
+  for (const [, body] of css.matchAll(ROOT_BLOCK))
+    for (const declaration of body!.split(';')) {
+      const name = /^\s*(--[\w-]+)\s*:/.exec(declaration)?.[1]
+      if (name) declared.set(name, [...(declared.get(name) ?? []), declaration])
+    }
+  const wanted = [...css.replace(ROOT_BLOCK, '').matchAll(READ)].map((m) => m[1]!)
+  const read = new Set<string>()
+  while (wanted.length) {
+    const name = wanted.pop()!
+    if (read.has(name)) continue
+    read.add(name)
+    for (const declaration of declared.get(name) ?? [])
+      for (const [, next] of declaration.matchAll(READ)) wanted.push(next!)
+  }
+  return css.replace(ROOT_BLOCK, (block, body: string) => {
+    const kept = body.split(';').filter((declaration) => {
+      const name = /^\s*(--[\w-]+)\s*:/.exec(declaration)?.[1]
+      return !name || read.has(name)
+    })
+    const text = kept.join(';')
+    return text.trim() ? block.slice(0, block.indexOf('{') + 1) + text + '}' : ''
+  })
+}
+
 export function criticalStyle(clientDir: string) {
   const beasties = new Beasties({
     path: clientDir,
@@ -35,9 +68,11 @@ export function criticalStyle(clientDir: string) {
     const processed = await beasties.process(document)
     // An icon's glyph would show as a box in a fallback font until the icon font comes with the
     // full sheet: the first view keeps its icons' places blank, at their size, instead.
-    const rules = (/<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? '').replace(
-      /(\.van-icon-[\w-]+:before\{content:)"[^"]*"\}/g,
-      '$1"\\a0"}',
+    const rules = withoutUnreadVariables(
+      (/<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? '').replace(
+        /(\.van-icon-[\w-]+:before\{content:)"[^"]*"\}/g,
+        '$1"\\a0"}',
+      ),
     )
     if (kept.size >= KEPT) kept.delete(kept.keys().next().value!)
     kept.set(key, rules)

@@ -27,10 +27,11 @@ export const bootScript = [
   "if(!member){document.getElementById('app').textContent='';go();return}",
   "var hero=document.querySelector('img[fetchpriority=high]');",
   // Started once the browser reports the first picture (or, without one, the first content)
-  // painted, or two frames after the picture has loaded: a picture of little detail (a drawing)
+  // painted, or two frames after the picture is decoded: a picture of little detail (a drawing)
   // is never reported as the largest paint.
   'function frames(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go)})})}',
-  "if(hero){if(hero.complete)frames();else{hero.addEventListener('load',frames);hero.addEventListener('error',frames)}}",
+  'function decoded(){if(hero.decode)hero.decode().then(frames,frames);else frames()}',
+  "if(hero){if(hero.complete)decoded();else{hero.addEventListener('load',decoded);hero.addEventListener('error',frames)}}",
   "var type=hero?'largest-contentful-paint':'paint',types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];",
   'if(types.indexOf(type)>=0){new PerformanceObserver(function(list,seen){',
   'if(list.getEntries().some(function(e){return hero?e.element===hero:e.name==="first-contentful-paint"})){seen.disconnect();setTimeout(go)}',

@@ -198,6 +198,17 @@ describe('first paint', () => {
     await context.close()
   })
 
+  it('opens another address offline from the kept home page, drawn afresh', async () => {
+    const { context, page, logs } = await watched('/')
+    await controlled(page)
+    await context.setOffline(true)
+    await page.goto(`${mall.url}/pages/product/product?id=2`)
+    await screen(page, '/pages/public/login').waitFor()
+    await page.locator('.offline-notice').waitFor()
+    expect(logs.filter((line) => /hydrat|mismatch/i.test(line))).toEqual([])
+    await context.close()
+  })
+
   it('never answers the cart from a cache: a change made online shows after a reload', async () => {
     const { context, page } = await watched('/')
     await controlled(page)
