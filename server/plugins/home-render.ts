@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { ApiError } from '../errors'
 import { criticalStyle } from '../lib/critical-style'
 import { bootTag } from '../lib/first-view'
 import { productView } from '../lib/product-view'
@@ -158,9 +159,10 @@ export default fp(
         try {
           // As the client reads the answer: what JSON carries, nothing more.
           record = JSON.parse(JSON.stringify(productView(app.db, id, undefined))) as never
-        } catch {
+        } catch (error) {
           // A product missing or withdrawn: the screen says so itself.
-          return screenPage(path)
+          if (error instanceof ApiError) return screenPage(path)
+          throw error
         }
         const { modules, sheets } = screenFiles(path)
         return await renderedPage(

@@ -34,6 +34,18 @@ async function controlled(page: Page): Promise<void> {
   })
 }
 
+/** Holds the app's entry script back until `release()`; its requests are noted in `asked`. */
+async function holdEntry(page: Page, asked: string[] = []): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    asked.push(route.request().url())
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 describe('first paint', () => {
   it('hydrates the server-rendered home without asking for its content again, and a tap works at once', async () => {
     const { context, page, logs, homeCalls, html } = await watched('/')
@@ -64,14 +76,8 @@ describe('first paint', () => {
   it('paints the rendered home before its code arrives, and keeps a tap made meanwhile', async () => {
     const context = await mall.browser.newContext({ viewport: { width: 375, height: 667 } })
     const page = await context.newPage()
-    let release!: () => void
-    const held = new Promise<void>((done) => (release = done))
     const entries: string[] = []
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      entries.push(route.request().url())
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page, entries)
     await page.goto(mall.url + '/', { waitUntil: 'load' })
     // The first view is there and the banner painted; the app's code is asked for only now.
     const home = screen(page, '/pages/index/index')
@@ -133,12 +139,7 @@ describe('first paint', () => {
   it('shows nothing of a product drawn for members to a visitor without a session, and opens the login', async () => {
     const context = await mall.browser.newContext({ viewport: { width: 375, height: 667 } })
     const page = await context.newPage()
-    let release!: () => void
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page)
     const response = await page.goto(`${mall.url}/pages/product/product?id=2`, {
       waitUntil: 'load',
     })
@@ -154,17 +155,10 @@ describe('first paint', () => {
     const page = await mall.open('/')
     await storeLogin(mall, page)
     await page.goto(`${mall.url}/pages/product/product?id=2`)
-    await screen(page, '/pages/product/product')
-      .locator('.product-spec, .van-cell')
-      .first()
-      .waitFor()
+    // Its lower sections are drawn once the app is up.
+    await screen(page, '/pages/product/product').locator('.product__rows').waitFor()
     // Reloaded: the app holds its two history entries already, and its code is held back.
-    let release!: () => void
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page)
     await page.reload()
     await screen(page, '/pages/product/product').waitFor()
     await page.goBack()

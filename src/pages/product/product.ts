@@ -127,6 +127,8 @@ export default class ProductScreen extends ScreenController {
   readonly state
   readonly chooser: SpecChooser
   private readonly specPanel
+  /** The shopper set or cleared the favourite on this screen. */
+  private favouriteTouched = false
 
   constructor(services: AppServices) {
     super(services)
@@ -236,8 +238,6 @@ export default class ProductScreen extends ScreenController {
     state.evaluateList = product.evaluate ?? []
     if (!this.favouriteTouched) state.favorite = Boolean(product.myCollect)
   }
-
-  private favouriteTouched = false
 
   addCart(kind: 'cart' | 'buy', pointExchange = false): void {
     if (!this.loaded) return
