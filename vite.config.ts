@@ -113,5 +113,32 @@ export default defineConfig(({ isSsrBuild }) => ({
         modulePreload: { polyfill: false },
         chunkSizeWarningLimit: 200,
         manifest: true,
+        rolldownOptions: {
+          output: {
+            // A screen opened from its address would otherwise load some twenty small chunks, each
+            // a round trip on a phone's line: modules the same screens share are grouped, groups
+            // under ~6 KB joining their nearest neighbour. What the entry loads stays in it.
+            codeSplitting: {
+              groups: [
+                { name: 'index', tags: ['$initial'], priority: 2 },
+                {
+                  name: 'shared',
+                  test: (id: string) => !/\/src\/pages\//.test(id),
+                  entriesAware: true,
+                  entriesAwareMergeThreshold: 6000,
+                  includeDependenciesRecursively: false,
+                  priority: 1,
+                },
+              ],
+            },
+            // A group's name lists the screens sharing it: too long for a file name.
+            chunkFileNames: ({ name }) =>
+              name.startsWith('shared') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js',
+            assetFileNames: ({ names }) =>
+              names[0]?.startsWith('shared')
+                ? 'assets/shared-[hash][extname]'
+                : 'assets/[name]-[hash][extname]',
+          },
+        },
       },
 }))
