@@ -42,6 +42,9 @@ const PRELOAD = /\s*<!--[^>]*?-->\s*<link rel="preload" href="\/vemora\/v1\/inde
 const APP = /\s*<!--app-->[\s\S]*?<!--\/app-->\s*/
 // The entry script the build put in the head; a rendered page starts it from its boot script.
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+// What the entry imports, preloaded from the head by the build; a rendered page asks for it with
+// the entry instead (a script in the head would count as holding up the first paint).
+const ENTRY_IMPORTS = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
 // The app's style sheet: a rendered page carries the rules its first view uses instead.
 const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/
 
@@ -61,6 +64,9 @@ export default fp(
     let build: ServerBuild | undefined
     const entryScript = ENTRY.exec(page)
     const styleSheet = STYLESHEET.exec(page)
+    const entryImports = [...page.matchAll(ENTRY_IMPORTS)].map((match) => match[1]!)
+    /** The plain page without its entry script, which the boot tag starts instead. */
+    const withoutEntry = (html: string) => html.replace(ENTRY, '').replace(ENTRY_IMPORTS, '')
     const rulesFor = criticalStyle(options.clientDir)
     if (existsSync(entry) && APP.test(page) && entryScript && styleSheet) {
       build = (await import(pathToFileURL(entry).href)) as ServerBuild
@@ -89,9 +95,9 @@ export default fp(
       const sheet = styleSheet![1]!
       const rules = await rulesFor([sheet, ...boot.sheets], html)
       const block = `<script type="application/json" id="${data.id}">${inlineJson(data.value)}</script>`
-      const tag = bootTag(entryScript![1]!, { style: sheet, ...boot })
-      return plain
-        .replace(ENTRY, '')
+      const preload = [...entryImports, ...(boot.preload ?? [])]
+      const tag = bootTag(entryScript![1]!, { style: sheet, ...boot, preload })
+      return withoutEntry(plain)
         .replace(STYLESHEET, () => `<style>${rules}</style>`)
         .replace(APP, () => html)
         .replace('</body>', () => `${block}\n${tag}\n</body>`)
@@ -144,8 +150,8 @@ export default fp(
     function screenPage(path: string): string {
       if (!entryScript) return plain
       const { modules, sheets } = screenFiles(path)
-      const boot = bootTag(entryScript[1]!, { preload: [...modules, ...sheets] })
-      return plain.replace(ENTRY, '').replace('</body>', () => `${boot}\n</body>`)
+      const boot = bootTag(entryScript[1]!, { preload: [...entryImports, ...modules, ...sheets] })
+      return withoutEntry(plain).replace('</body>', () => `${boot}\n</body>`)
     }
 
     // A product opened from its address is drawn like the home, from the record a visitor sees

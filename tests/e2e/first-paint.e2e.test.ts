@@ -62,6 +62,8 @@ describe('first paint', () => {
     expect(inlined).toContain('.search-header')
     expect(inlined).not.toContain('.van-toast')
     expect(html).not.toMatch(/<link rel="stylesheet"/)
+    // No script is asked for from the head: what the entry imports comes with it, once painted.
+    expect(html).not.toMatch(/<link rel="modulepreload"/)
 
     // One tree: hydration took over the server's markup instead of drawing a second one.
     expect(await page.locator('.tab-bar').count()).toBe(1)
