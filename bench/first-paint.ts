@@ -20,6 +20,7 @@ import lighthouse from 'lighthouse'
 import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
+import { initialLoad, kb } from './sizes'
 
 // BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen;
 // BENCH_REPORTS=dir keeps each run's Lighthouse report there, to see what an LCP waited for.
@@ -248,7 +249,10 @@ function db(dbPath: string): number[] {
 
 export async function run(): Promise<string[]> {
   await photos()
+  const { js } = initialLoad(join(import.meta.dirname, '..', 'dist'))
+  const target = 58 * 1024
   return [
+    `home JS ${kb(js.gz)} gzipped   target ≤ ${kb(target)}   ${js.gz <= target ? 'ok' : 'OVER'}`,
     ...(PICTURES === 'photos' ? [] : await pass("the seed's pictures", false)),
     ...(PICTURES === 'seed' ? [] : await pass('photo-weight pictures', true)),
   ]

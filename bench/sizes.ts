@@ -12,18 +12,32 @@ interface Chunk {
   css?: string[]
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-export function sizes(dist: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    Chunk
-  >
-  const size = (file: string) => {
-    const raw = readFileSync(join(dist, file))
-    return { raw: raw.length, gz: gzipSync(raw, { level: 9 }).length }
+type Manifest = Record<string, Chunk>
+
+const readManifest = (dist: string) =>
+  JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+
+function sizeOf(dist: string, file: string) {
+  const raw = readFileSync(join(dist, file))
+  return { raw: raw.length, gz: gzipSync(raw, { level: 9 }).length }
+}
+
+function total(dist: string, files: Iterable<string>, ext: string) {
+  let raw = 0
+  let gz = 0
+  for (const file of files) {
+    if (!file.endsWith(ext)) continue
+    const s = sizeOf(dist, file)
+    raw += s.raw
+    gz += s.gz
   }
-  // Everything the entry pulls in statically.
+  return { raw, gz }
+}
+
+/** Everything the entry pulls in statically: the files the home route loads first. */
+function initialFiles(manifest: Manifest): Set<string> {
   const initial = new Set<string>()
   const walk = (key: string) => {
     const chunk = manifest[key]
@@ -32,21 +46,21 @@ export function sizes(dist: string): string[] {
     for (const css of chunk.css ?? []) initial.add(css)
     for (const dep of chunk.imports ?? []) walk(dep)
   }
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!
-  walk(entryKey)
-  const total = (files: Iterable<string>, ext: string) => {
-    let raw = 0
-    let gz = 0
-    for (const file of files) {
-      if (!file.endsWith(ext)) continue
-      const s = size(file)
-      raw += s.raw
-      gz += s.gz
-    }
-    return { raw, gz }
-  }
-  const js = total(initial, '.js')
-  const css = total(initial, '.css')
+  walk(Object.keys(manifest).find((key) => manifest[key]!.isEntry)!)
+  return initial
+}
+
+/** The home route's first JS and CSS, raw and gzipped bytes. */
+export function initialLoad(dist: string) {
+  const initial = initialFiles(readManifest(dist))
+  return { js: total(dist, initial, '.js'), css: total(dist, initial, '.css') }
+}
+
+export function sizes(dist: string): string[] {
+  const manifest = readManifest(dist)
+  const initial = initialFiles(manifest)
+  const js = total(dist, initial, '.js')
+  const css = total(dist, initial, '.css')
   const lines = [
     'Initial load (home route)',
     `  JS   ${kb(js.raw)} raw, ${kb(js.gz)} gzipped   target ≤ 63 KB gzipped   ${js.gz <= 63 * 1024 ? 'ok' : 'OVER'}`,
@@ -63,8 +77,8 @@ export function sizes(dist: string): string[] {
     screens.set(path, files)
   }
   for (const [path, files] of [...screens].sort()) {
-    const j = total(files, '.js')
-    const c = total(files, '.css')
+    const j = total(dist, files, '.js')
+    const c = total(dist, files, '.css')
     const gz = j.gz + c.gz
     lines.push(
       `  ${path.padEnd(40)} JS ${kb(j.raw)} (${kb(j.gz)} gz)  CSS ${kb(c.raw)} (${kb(c.gz)} gz)  ${gz <= 15 * 1024 ? 'ok' : 'OVER'}`,
