@@ -27,6 +27,15 @@ const idleOrTouched: HydrationStrategy = (hydrate, forEach) => {
   return stop
 }
 
-/** The component, hydrated by itself when the page is idle or the part is touched. */
-export const hydratedLater = <T extends Component>(component: T): T =>
-  defineAsyncComponent({ loader: async () => component, hydrate: idleOrTouched }) as T
+/**
+ * The component, hydrated by itself when the page is idle or the part is touched. Made once per
+ * component, at a module's top level: a part made during a render would not be ready in time.
+ */
+export function hydratedLater<T extends Component>(component: T): T {
+  const part = defineAsyncComponent({ loader: async () => component, hydrate: idleOrTouched })
+  // Resolved up front (as a router does with its lazy routes): a part inside another one then
+  // listens for touches as soon as the outer one hydrates, so the touch the outer part replays
+  // reaches it; and a part drawn afresh shows in the same render.
+  void (part as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+  return part as T
+}
