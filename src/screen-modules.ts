@@ -9,7 +9,7 @@ export const controllers = import.meta.glob<{ default: ControllerClass }>([
   '!./pages/**/*.test.ts',
   '!./pages/index/index.ts',
   '!./pages/**/*-request.ts',
-  '!./pages/index/parts/*.ts',
+  '!./pages/**/parts/*.ts',
 ])
 
 export const views = import.meta.glob<{ default: Component }>([
