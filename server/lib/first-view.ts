@@ -49,9 +49,9 @@ const address = (path: string) => path.replace(/[^\w./-]/g, '')
 
 /**
  * The boot tag for a page whose entry script is at `entry`; `style` is the full style sheet when
- * the page carries only its first view's rules, `preload` the modules and sheets of the screen it
- * opens,
- * `session` the storage key without which the drawn view is not the visitor's to see.
+ * the page carries only its first view's rules, `preload` the modules and sheets to ask for with
+ * the entry (what it imports, and the screen it opens), `session` the storage key without which
+ * the drawn view is not the visitor's to see.
  */
 export function bootTag(
   entry: string,

@@ -3,8 +3,8 @@
 // was drawn from inlined, so the browser paints at once and hydrates without asking again. Other
 // client addresses get the plain page without the home-data preload; its placeholder paints
 // first, then the entry is asked for together with the opened screen's modules and style sheets
-// (not from the head, where they would share the first paint's bandwidth). Without the server build the plain
-// page is served everywhere and the client draws the screens itself.
+// (not from the head, where they would share the first paint's bandwidth). Without the server
+// build the plain page is served everywhere and the client draws the screens itself.
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
