@@ -112,6 +112,10 @@ export default defineConfig(({ isSsrBuild }) => ({
         cssCodeSplit: true,
         modulePreload: { polyfill: false },
         chunkSizeWarningLimit: 200,
+        // Of the app's own pictures, only those the home screen may draw ride in the first bundle;
+        // the others (the "我的" header, the login logo) are files, precached by the service worker.
+        assetsInlineLimit: (file: string) =>
+          file.includes('/src/assets/') ? /\/(news-bg|error-image)\.svg$/.test(file) : undefined,
         manifest: true,
         rolldownOptions: {
           output: {

@@ -1,9 +1,10 @@
 import type { ScreenPath } from './screens'
 
+export { cartIndex } from './screens'
+
 /** A screen address as the constant tables give it: a path, maybe with a query. */
 export type MenuAddress = ScreenPath | `${ScreenPath}?${string}`
 
-export const cartIndex = 2
 export const sendCodeTime = 60
 
 export interface MenuLink {
@@ -136,13 +137,3 @@ export function statusText(table: readonly StatusRow[], value: unknown): string 
   const key = Number(value)
   return table.find((row) => row.key === key)?.value ?? ''
 }
-
-export const constants = {
-  cartIndex,
-  sendCodeTime,
-  settingList,
-  orderStatus,
-  refundStatus,
-  evaluateStatus,
-  orderNavList,
-} as const

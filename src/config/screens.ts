@@ -134,3 +134,6 @@ export const tabBar = {
 export function isTabScreen(path: string): boolean {
   return tabBar.list.some((tab) => tab.path === path)
 }
+
+/** The cart tab's place in the tab bar, where its badge shows. */
+export const cartIndex = 2

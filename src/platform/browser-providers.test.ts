@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserProviders } from './browser-providers'
 import { cancelCashier, cashierState, payAtCashier, readOrderInfo } from './cashier'
 
@@ -27,6 +27,7 @@ describe('the cashier stand-in', () => {
   it('"支付" asks the provider to take the payment, never posting to the notice address', async () => {
     const asked: string[] = []
     const paying = createBrowserProviders().requestPayment('wxpay', JSON.stringify(info))
+    await vi.waitFor(() => expect(cashierState.show).toBe(true))
     expect(cashierState).toMatchObject({
       show: true,
       provider: 'wxpay',
@@ -40,6 +41,7 @@ describe('the cashier stand-in', () => {
 
   it('a refused notice keeps the sheet open; "取消" is the provider failure', async () => {
     const paying = createBrowserProviders().requestPayment('alipay', info)
+    await vi.waitFor(() => expect(cashierState.show).toBe(true))
     await payAtCashier(async () => {
       throw new Error('订单已关闭')
     })

@@ -3,31 +3,22 @@
 // "支付" asks the backend's simulated provider to take the payment (it signs and sends the
 // backend the provider's notice, so the client never marks anything paid itself), and "取消"
 // is the provider's failure.
-import { defineAsyncComponent, defineComponent, h, type PropType } from 'vue'
-import { cashierState, readOrderInfo, settleCashier, type CashierConfirm } from './cashier'
+import { defineAsyncComponent, defineComponent, h, ref, type PropType } from 'vue'
+import type { CashierConfirm } from './cashier'
 import type { PaymentProviders, WechatAuth } from './providers'
+
+/** Set by the first payment: the cashier's code and its sheet load only then. */
+const cashierWanted = ref(false)
 
 export function createBrowserProviders(): PaymentProviders {
   return {
     async providers() {
       return ['wxpay', 'alipay']
     },
-    requestPayment(provider, orderInfo) {
-      const order = readOrderInfo(orderInfo)
-      if (!order) return Promise.reject(new Error('requestPayment:fail invalid order information'))
-      // A new payment replaces one still waiting: the earlier one counts as cancelled.
-      if (cashierState.settle) settleCashier(false)
-      return new Promise<void>((resolve, reject) => {
-        Object.assign(cashierState, {
-          wanted: true,
-          show: true,
-          paying: false,
-          provider,
-          order,
-          settle: (paid: boolean) =>
-            paid ? resolve() : reject(new Error('requestPayment:fail cancel')),
-        })
-      })
+    async requestPayment(provider, orderInfo) {
+      const { openCashier } = await import('./cashier')
+      cashierWanted.value = true
+      return openCashier(provider, orderInfo)
     },
   }
 }
@@ -39,7 +30,7 @@ export const CashierHost = defineComponent({
   name: 'CashierHost',
   props: { confirm: { type: Function as PropType<CashierConfirm>, required: true } },
   setup(props) {
-    return () => (cashierState.wanted ? h(CashierSheet, { confirm: props.confirm }) : null)
+    return () => (cashierWanted.value ? h(CashierSheet, { confirm: props.confirm }) : null)
   },
 })
 

@@ -19,8 +19,6 @@ export type CashierConfirm = (outTradeNo: string) => Promise<unknown>
 export const providerNames: Record<ProviderId, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 export const cashierState = reactive({
-  /** Set by the first payment; the sheet's code loads then. */
-  wanted: false,
   show: false,
   paying: false,
   provider: 'wxpay' as ProviderId,
@@ -46,6 +44,23 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | null {
     total_fee: String(info.total_fee ?? ''),
     subject: typeof info.subject === 'string' ? info.subject : '',
   }
+}
+
+/** Opens the cashier for a payment; resolves when paid, rejects when refused. */
+export function openCashier(provider: ProviderId, orderInfo: unknown): Promise<void> {
+  const order = readOrderInfo(orderInfo)
+  if (!order) return Promise.reject(new Error('requestPayment:fail invalid order information'))
+  // A new payment replaces one still waiting: the earlier one counts as cancelled.
+  if (cashierState.settle) settleCashier(false)
+  return new Promise<void>((resolve, reject) => {
+    Object.assign(cashierState, {
+      show: true,
+      paying: false,
+      provider,
+      order,
+      settle: (paid: boolean) => (paid ? resolve() : reject(new Error('requestPayment:fail cancel'))),
+    })
+  })
 }
 
 export function settleCashier(paid: boolean): void {

@@ -5,7 +5,7 @@
 //   product (after an add)      setCartNum     the backend's count; stored
 //   user centre, order confirm  storeCount     the backend's count; stored when > 0, else removed
 //   cart (after each list)      showCartList   rows with status 1; stored also at 0, "0" shown
-import { cartIndex } from '@/config/constants'
+import { cartIndex } from '@/config/screens'
 import type { KeyValueStore } from '@/platform/storage'
 import type { TabBadge } from '@/platform/tab-badge'
 import { keys } from './storage-keys'

@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { HttpClient } from '@/api/http'
 import type { Transport } from '@/api/transport'
-import * as constants from '@/config/constants'
 import { env, network } from '@/config/env'
 import { appVersion, servicePhone, settings } from '@/config/settings'
 import type { DeviceServices } from '@/platform/device'
@@ -15,7 +14,7 @@ import { Navigator, type ScreenFactory } from '@/router/navigator'
 import { assets } from './assets'
 import { CartBadge } from './cart-badge'
 import { FormChecker } from './form'
-import { createPaymentDriver, type PaymentDriver } from './payment'
+import type { PaymentDeps, PaymentDriver } from './payment'
 import type { AppServices } from './services'
 import { Session } from './session'
 import { keys } from './storage-keys'
@@ -57,7 +56,7 @@ export function createServices(parts: PlatformParts): AppServices {
     backToLogin: () => ui.backToLogin(),
   })
   const base = {
-    config: { env, settings, constants, appVersion, servicePhone },
+    config: { env, settings, appVersion, servicePhone },
     session,
     http,
     store,
@@ -73,8 +72,32 @@ export function createServices(parts: PlatformParts): AppServices {
     assets,
     metrics: reactive({}),
   } satisfies Omit<AppServices, 'pay'>
-  const services: AppServices = { ...base, pay: createPaymentDriver(base) }
+  const services: AppServices = { ...base, pay: deferredPaymentDriver(base) }
   if (parts.payDriver) services.pay = parts.payDriver(services)
   const screens: ScreenFactory = parts.screens(services)
   return services
+}
+
+/**
+ * The payment driver, whose code loads at the first payment. Like the driver itself it answers
+ * false when the payment cannot start: here, when its code does not arrive (the next try asks again).
+ */
+function deferredPaymentDriver(deps: PaymentDeps): PaymentDriver {
+  let driver: Promise<PaymentDriver> | undefined
+  const run = async (pay: (driver: PaymentDriver) => Promise<boolean>) => {
+    let ready: PaymentDriver
+    try {
+      ready = await (driver ??= import('./payment').then((m) => m.createPaymentDriver(deps)))
+    } catch {
+      driver = undefined
+      deps.ui.toast('加载失败，请稍后再试')
+      return false
+    }
+    return pay(ready)
+  }
+  return {
+    weixinPay: (request) => run((d) => d.weixinPay(request)),
+    aliPay: (request) => run((d) => d.aliPay(request)),
+    balancePay: (request) => run((d) => d.balancePay(request)),
+  }
 }

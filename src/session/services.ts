@@ -2,7 +2,6 @@
 // the network and Vant only through these, so every screen runs in tests without a browser.
 // They are built once, by the composition root (`./compose`).
 import type { HttpClient } from '@/api/http'
-import type * as constants from '@/config/constants'
 import type { EnvProfile } from '@/config/env'
 import type { appVersion, settings } from '@/config/settings'
 import type { DeviceServices } from '@/platform/device'
@@ -21,7 +20,6 @@ import type { UiHelper } from './ui'
 export interface AppConfig {
   env: EnvProfile
   settings: typeof settings
-  constants: typeof constants
   appVersion: typeof appVersion
   servicePhone: string
 }
