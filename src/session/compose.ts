@@ -82,7 +82,7 @@ export function createServices(parts: PlatformParts): AppServices {
  * The payment driver, whose code loads at the first payment. Like the driver itself it answers
  * false when the payment cannot start: here, when its code does not arrive (the next try asks again).
  */
-function deferredPaymentDriver(deps: PaymentDeps): PaymentDriver {
+export function deferredPaymentDriver(deps: PaymentDeps): PaymentDriver {
   let driver: Promise<PaymentDriver> | undefined
   const run = async (pay: (driver: PaymentDriver) => Promise<boolean>) => {
     let ready: PaymentDriver
