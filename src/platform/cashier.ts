@@ -58,7 +58,8 @@ export function openCashier(provider: ProviderId, orderInfo: unknown): Promise<v
       paying: false,
       provider,
       order,
-      settle: (paid: boolean) => (paid ? resolve() : reject(new Error('requestPayment:fail cancel'))),
+      settle: (paid: boolean) =>
+        paid ? resolve() : reject(new Error('requestPayment:fail cancel')),
     })
   })
 }
