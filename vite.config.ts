@@ -108,7 +108,10 @@ export default defineConfig(({ isSsrBuild }) => ({
   build: isSsrBuild
     ? { target: 'node20', outDir: 'dist-ssr', emptyOutDir: true, copyPublicDir: false }
     : {
-        target: 'es2020',
+        // Class fields stay as written (phones' browsers have had them since 2021); the style
+        // sheets keep the longhands older engines read.
+        target: 'es2022',
+        cssTarget: 'es2020',
         cssCodeSplit: true,
         modulePreload: { polyfill: false },
         chunkSizeWarningLimit: 200,

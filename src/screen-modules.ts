@@ -15,4 +15,5 @@ export const controllers = import.meta.glob<{ default: ControllerClass }>([
 export const views = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   '!./pages/index/index.vue',
+  '!./pages/**/parts/*.vue',
 ])

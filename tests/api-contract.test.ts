@@ -1175,7 +1175,9 @@ function calledEndpoints(): string[] {
     for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
       if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
       const text = readFileSync(join(folder, file), 'utf8')
-      for (const match of text.matchAll(/\bapi\.(\w+)/g)) called.add(match[1]!)
+      // The whole table, or one of the areas the start-up code takes its paths from.
+      for (const match of text.matchAll(/\b(?:api|common|shop|merchants|login)\.(\w+)/g))
+        called.add(match[1]!)
     }
   }
   return [...called].sort()

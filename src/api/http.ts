@@ -7,7 +7,7 @@
 // cleared and every waiting call fails with the same failure, so nothing waits for ever. A call
 // refused again after it was repeated with the new token goes to the login screen instead of
 // starting another refresh, so a backend that keeps refusing cannot loop.
-import { login } from './endpoints'
+import { login } from './areas'
 import { TransportError, type Transport, type TransportRequest } from './transport'
 
 export interface ApiResponse<T = unknown> {

@@ -34,46 +34,12 @@ export const CashierHost = defineComponent({
   },
 })
 
-// The WeChat account of this browser, for the stand-in: a random name kept by "WeChat" itself.
-const wechatAccountKey = 'wechat-stand-in:account'
-
-function wechatAccount(): string {
-  let account = ''
-  try {
-    account = localStorage.getItem(wechatAccountKey) ?? ''
-    if (!account) {
-      account = `wx${crypto.randomUUID().replace(/-/g, '')}`
-      localStorage.setItem(wechatAccountKey, account)
-    }
-  } catch {
-    account ||= `wx${crypto.randomUUID().replace(/-/g, '')}`
-  }
-  return account
-}
-
-/**
- * WeChat's authorisation sheet, as a browser stand-in: "允许" hands back the code the backend
- * exchanges for this browser's WeChat account, "拒绝" is WeChat's refusal.
- */
+/** WeChat's authorisation sheet, as a browser stand-in; its code loads when first asked. */
 export function createBrowserWechat(): WechatAuth {
   return {
     async authorize() {
-      const [{ showConfirmDialog }] = await Promise.all([
-        import('vant/es/dialog'),
-        import('vant/es/dialog/style'),
-      ])
-      try {
-        await showConfirmDialog({
-          title: '微信授权',
-          message: '栖枫优选 申请获得你的公开信息（昵称、头像）',
-          confirmButtonText: '允许',
-          cancelButtonText: '拒绝',
-          confirmButtonColor: '#07c160',
-        })
-      } catch {
-        throw new Error('authorize:fail cancel')
-      }
-      return wechatAccount()
+      const { authorizeAtStandIn } = await import('./wechat-stand-in')
+      return authorizeAtStandIn()
     },
   }
 }

@@ -1,6 +1,6 @@
 import { recordOf, recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
-import { api } from '@/api/endpoints'
+import { common, shop } from '@/api/areas'
 import type { Advert } from '@/api/records/advert'
 import type { Announcement } from '@/api/records/announcement'
 import type { Category } from '@/api/records/category'
@@ -130,8 +130,8 @@ export default class HomeScreen extends ScreenController {
     const { http, feedback } = this.services
     // Both requests leave at once; the index answer is still applied only after the announcements.
     // Without either answer the screen keeps what it showed.
-    const index = this.attempt(http.get<IndexAnswer>(api.indexList))
-    const announcements = this.attempt(http.get<Announcement[]>(api.notifyAnnounceIndex))
+    const index = this.attempt(http.get<IndexAnswer>(shop.indexList))
+    const announcements = this.attempt(http.get<Announcement[]>(common.notifyAnnounceIndex))
     this.state.loadFailed = false
     const indexAnswer = await index
     this.state.loading = false

@@ -1,6 +1,6 @@
 // The product record is asked for as soon as a product screen is known to open (a tap or an
 // address), while the screen's code is still on its way; the screen then takes that answer.
-import { api } from '@/api/endpoints'
+import { shop } from '@/api/areas'
 import type { ApiResponse } from '@/api/http'
 import type { ProductDetail } from '@/api/records/product'
 import type { AppServices } from '@/session/services'
@@ -12,7 +12,7 @@ const early = new Map<string, Promise<ApiResponse<ProductDetail>>>()
 export function requestProduct(services: AppServices, id: unknown): void {
   const key = String(id ?? '')
   if (!key || early.has(key)) return
-  const answer = services.http.get<ProductDetail>(api.productDetail, { id })
+  const answer = services.http.get<ProductDetail>(shop.productDetail, { id })
   // Its failure is the screen's to handle when it takes the answer.
   answer.catch(() => undefined)
   early.set(key, answer)
