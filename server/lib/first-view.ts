@@ -25,14 +25,18 @@ export const bootScript = [
   "var key=tag.getAttribute('data-session'),member=true;",
   'if(key){try{member=!!localStorage.getItem(key)}catch(e){member=false}}',
   "if(!member){document.getElementById('app').textContent='';go();return}",
-  "var hero=document.querySelector('img[fetchpriority=high]');",
+  "var hero=document.querySelector('img[fetchpriority=high]'),types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];",
   // Started once the browser reports the first picture (or, without one, the first content)
-  // painted, or two frames after the picture is decoded: a picture of little detail (a drawing)
-  // is never reported as the largest paint.
+  // painted, or two frames after the picture is decoded and the first paint was shown: a picture
+  // of little detail (a drawing) is never reported as the largest paint, and frames run before
+  // the first paint is shown, which the browser may hold back.
   'function frames(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go)})})}',
-  'function decoded(){if(hero.decode)hero.decode().then(frames,frames);else frames()}',
+  "function painted(next){if(types.indexOf('paint')<0)return next();new PerformanceObserver(function(list,seen){",
+  "if(list.getEntries().some(function(e){return e.name==='first-contentful-paint'})){seen.disconnect();next()}",
+  "}).observe({type:'paint',buffered:true})}",
+  'function decoded(){var after=function(){painted(frames)};if(hero.decode)hero.decode().then(after,after);else after()}',
   "if(hero){if(hero.complete)decoded();else{hero.addEventListener('load',decoded);hero.addEventListener('error',frames)}}",
-  "var type=hero?'largest-contentful-paint':'paint',types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];",
+  "var type=hero?'largest-contentful-paint':'paint';",
   'if(types.indexOf(type)>=0){new PerformanceObserver(function(list,seen){',
   'if(list.getEntries().some(function(e){return hero?e.element===hero:e.name==="first-contentful-paint"})){seen.disconnect();setTimeout(go)}',
   '}).observe({type:type,buffered:true})}',
