@@ -153,21 +153,41 @@ describe('first paint', () => {
     await context.close()
   })
 
-  it('keeps a back key pressed on a drawn product before its code arrives', async () => {
-    const page = await mall.open('/')
-    await storeLogin(mall, page)
-    await page.goto(`${mall.url}/pages/product/product?id=2`)
-    // Its lower sections are drawn once the app is up.
-    await screen(page, '/pages/product/product').locator('.product__rows').waitFor()
-    // Reloaded: the app holds its two history entries already, and its code is held back.
-    const release = await holdEntry(page)
-    await page.reload()
-    await screen(page, '/pages/product/product').waitFor()
-    await page.goBack()
-    release()
-    await screen(page, '/pages/index/index').waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
-  })
+  // Landed on the product, the back key closes it; landed on the home the tab first opened, the
+  // back key has already taken the shopper off the product, and the home stays.
+  it.each([
+    [
+      'opened from its address',
+      (page: Page) => page.goto(`${mall.url}/pages/product/product?id=2`),
+    ],
+    [
+      'opened from a card on the home',
+      async (page: Page) => {
+        await page.reload()
+        await screen(page, '/pages/index/index')
+          .locator('.floor .product-card[data-card-id]:not([data-card-id=""])')
+          .first()
+          .click()
+      },
+    ],
+  ])(
+    'keeps a back key pressed on a drawn product before its code arrives (%s)',
+    async (_how, reach) => {
+      const page = await mall.open('/')
+      await storeLogin(mall, page)
+      await reach(page)
+      // Its lower sections are drawn once the app is up.
+      await screen(page, '/pages/product/product').locator('.product__rows').waitFor()
+      // Reloaded: the app holds its two history entries already, and its code is held back.
+      const release = await holdEntry(page)
+      await page.reload()
+      await screen(page, '/pages/product/product').waitFor()
+      await page.goBack()
+      release()
+      await screen(page, '/pages/index/index').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+    },
+  )
 
   it('opens the installed shop offline with a notice, and recovers when the network is back', async () => {
     const { context, page, logs } = await watched('/')
