@@ -12,7 +12,10 @@ function shared(): IntersectionObserver | null {
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue
-        pending.get(entry.target)?.()
+        const reveal = pending.get(entry.target)
+        // After the frame that first shows the element is on screen: a screen drawn with its
+        // pictures in view paints its text before their bytes take the line.
+        if (reveal) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(reveal)))
         pending.delete(entry.target)
         observer?.unobserve(entry.target)
       }
