@@ -1,7 +1,5 @@
 import type { ScreenPath } from './screens'
 
-export { cartIndex } from './screens'
-
 /** A screen address as the constant tables give it: a path, maybe with a query. */
 export type MenuAddress = ScreenPath | `${ScreenPath}?${string}`
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
-import { cartIndex } from '@/config/constants'
+import { cartIndex } from '@/config/screens'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, reply } from '@/testing/test-app'
 import UserScreen, { isPositive } from './user'

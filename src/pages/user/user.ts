@@ -2,14 +2,8 @@ import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
-import {
-  amountList,
-  cartIndex,
-  orderSectionList,
-  settingList,
-  type MenuAddress,
-} from '@/config/constants'
-import type { ScreenPath } from '@/config/screens'
+import { amountList, orderSectionList, settingList, type MenuAddress } from '@/config/constants'
+import { cartIndex, type ScreenPath } from '@/config/screens'
 import { ScreenController, type Query } from '@/router/screen'
 import { keys } from '@/session/storage-keys'
 import { parseDecimal, toInt } from '@/utils/money'
