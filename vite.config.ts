@@ -130,7 +130,10 @@ export default defineConfig(({ isSsrBuild }) => ({
                 { name: 'index', tags: ['$initial'], priority: 2 },
                 {
                   name: 'shared',
-                  test: (id: string) => !/\/src\/pages\//.test(id),
+                  // The title bar keeps a chunk of its own, with the nav bar only it draws: the
+                  // server preloads it by name.
+                  test: (id: string) =>
+                    !/\/src\/pages\/|\/src\/shell\/ScreenBar\.vue|\/vant\/es\/nav-bar\//.test(id),
                   entriesAware: true,
                   entriesAwareMergeThreshold: 6000,
                   includeDependenciesRecursively: false,

@@ -17,6 +17,7 @@ import { bindHistory } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
+import { loadScreenBar } from '@/shell/screen-bar'
 import './theme.css'
 
 const loadScreenTable = () => import('./screen-modules')
@@ -97,6 +98,7 @@ async function start(): Promise<void> {
     const [controller, view] = await Promise.all([
       import('@/pages/product/product'),
       import('@/pages/product/product.vue'),
+      loadScreenBar(),
     ])
     bundled[productPath] = {
       controller: controller.default.primedWith(product),
@@ -127,8 +129,9 @@ async function start(): Promise<void> {
   // Fetch the toast once the page is idle, so that the first one shows without a wait.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
   idle(() => void loadToast())
-  // The other screens' table, so that the first tap away from home does not wait for it.
-  idle(() => void loadScreenTable())
+  // The other screens' table and their title bar, so that the first tap away from home does not
+  // wait for them.
+  idle(() => void Promise.all([loadScreenTable(), loadScreenBar()]))
   // The service worker installs once the page has loaded, off the first paint's path.
   const register = () => idle(() => void watchUpdates())
   if (document.readyState === 'complete') register()

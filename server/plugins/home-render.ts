@@ -24,6 +24,7 @@ interface HomeData {
 interface ServerBuild {
   renderHome: (data: HomeData) => Promise<string>
   renderProduct: (record: { id: unknown }) => Promise<string>
+  hasTitleBar: (path: string) => boolean
 }
 
 export interface HomeRenderOptions {
@@ -120,7 +121,8 @@ export default fp(
       }
     }
 
-    // The built chunks of a screen's code and everything they import, from the build manifest.
+    // The built chunks of a screen's code and everything they import, from the build manifest, with
+    // its title bar's where it has one (without the server build, which knows, always).
     const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
     const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> =
       existsSync(manifestPath) ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never) : {}
@@ -139,7 +141,9 @@ export default fp(
           // rules (an action bar's button) come after the rules they override (a button's).
           for (const sheet of chunk.css ?? []) sheets.add(`/${sheet}`)
         }
+        const bar = build?.hasTitleBar(path) ?? true
         for (const key of ['src/screen-modules.ts', `src${path}.ts`, `src${path}.vue`]) walk(key)
+        if (bar) walk('src/shell/ScreenBar.vue')
         known = { modules: [...files].map((file) => `/${file}`), sheets: [...sheets] }
         if (preloads.size < 100) preloads.set(path, known)
       }

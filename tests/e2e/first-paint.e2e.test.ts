@@ -95,6 +95,8 @@ describe('first paint', () => {
     const { context, page, html, logs } = await watched('/pages/cart/cart')
     expect(html).not.toContain('/vemora/v1/index/index')
     expect(html).toMatch(/data-preload="[^"]*\/assets\/cart-/)
+    // The cart draws its own top: the title bar's code is not asked for.
+    expect(html).not.toMatch(/data-preload="[^"]*\/assets\/ScreenBar-/)
     // Without a session the guard opens the login: the screen's modules went unused, unwarned.
     await screen(page, '/pages/public/login').waitFor()
     await page.waitForTimeout(3500)
@@ -121,6 +123,7 @@ describe('first paint', () => {
     expect(html).toContain('id="product-data"')
     expect(html).toMatch(/class="product__name"/)
     expect(html).toMatch(/<img(?=[^>]*fetchpriority="high")(?=[^>]*src="\/images\/product\/)/)
+    expect(html).toMatch(/data-preload="[^"]*\/assets\/ScreenBar-/)
     expect(html).not.toMatch(/<link rel="stylesheet"/)
     // Its icons wait for their font, with the full sheet, rather than show as boxes meanwhile.
     expect(html).toContain('van-icon-star-o')
