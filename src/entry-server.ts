@@ -3,7 +3,7 @@
 // the content handed in and asks the backend for nothing. Built by `vite build --ssr`; the
 // reference backend loads it.
 import { renderToString } from 'vue/server-renderer'
-import { homePath, screenSettings } from '@/config/screens'
+import { drawsTitleBar, homePath, screenSettings } from '@/config/screens'
 import type { DeviceServices } from '@/platform/device'
 import type { UiFeedback } from '@/platform/feedback'
 import { MemoryStore } from '@/platform/storage'
@@ -100,6 +100,5 @@ export function renderProduct(record: ProductDetail): Promise<string> {
 /** Whether a screen opens under a title bar, whose code is then asked for with the screen's. */
 export function hasTitleBar(path: string): boolean {
   // An address with no screen behind it says so under a plain bar.
-  const kind = screenSettings(path)?.titleBar ?? 'system'
-  return kind === 'system' || kind === 'transparent'
+  return drawsTitleBar(screenSettings(path)?.titleBar ?? 'system')
 }

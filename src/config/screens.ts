@@ -99,6 +99,11 @@ export function screenSettings(path: string): ScreenSettings<ScreenPath> | undef
   return byPath.get(path)
 }
 
+/** The title bars the shell draws above a screen; the others draw their own top. */
+export function drawsTitleBar(kind: TitleBar): kind is 'system' | 'transparent' {
+  return kind === 'system' || kind === 'transparent'
+}
+
 export function isScreenPath(path: string): path is ScreenPath {
   return byPath.has(path)
 }
