@@ -4,7 +4,7 @@
 // whose upload failed stays, marked, until it is tried again or removed.
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { isNoAnswer } from '@/router/screen'
+import { isNoAnswer } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
 
 export type TileStatus = 'uploading' | 'done' | 'failed'

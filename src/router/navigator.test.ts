@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush } from '@/testing/test-app'
 import type { AppServices } from '@/session/services'

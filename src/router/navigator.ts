@@ -3,12 +3,19 @@
 // open screen keeps its controller until it leaves the stack, so a picking screen can write into
 // the screen beneath it (`prePage`) and that screen reacts when it appears again.
 import { markRaw, reactive } from 'vue'
-import { homePath, isScreenPath, isTabScreen, loginPath, type ScreenPath } from '@/config/screens'
+import {
+  homePath,
+  isScreenPath,
+  isTabScreen,
+  loginPath,
+  screenByName,
+  screenSettings,
+  type RouteName,
+  type ScreenPath,
+} from '@/config/screens'
 import { guard } from './guard'
-import type { Query } from './query'
-import { routeByName, routeByPath, type RouteName } from './routes'
-
-export type { Query }
+/** The query a screen is opened with: key/value pairs as they reach its `onOpen`. */
+export type Query = Record<string, any>
 
 /** A single address text: a screen path, optionally with its query ("/pages/user/money/pay?id=3"). */
 export type Address = ScreenPath | '/' | `${ScreenPath}?${string}`
@@ -75,14 +82,18 @@ export function resolveTarget(target: Target): Resolved {
     const path = rawPath === '/' || rawPath === '' ? homePath : rawPath
     const query: Query = {}
     for (const [key, value] of new URLSearchParams(search)) query[key] = value
-    return { path, query, name: routeByPath(path)?.name }
+    return { path, query, name: screenSettings(path)?.name ?? undefined }
   }
   if ('name' in target) {
-    const route = routeByName(target.name)
-    return { path: route?.path ?? homePath, query: { ...target.params }, name: route?.name }
+    const screen = screenByName(target.name)
+    return {
+      path: screen?.path ?? homePath,
+      query: { ...target.params },
+      name: screen?.name ?? undefined,
+    }
   }
   const path = target.path === '/' ? homePath : target.path
-  return { path, query: { ...target.query }, name: routeByPath(path)?.name }
+  return { path, query: { ...target.query }, name: screenSettings(path)?.name ?? undefined }
 }
 
 export class Navigator {

@@ -1,7 +1,7 @@
 // Where a shopper goes once logged in (the login screen, a WeChat login): back to the route kept in
 // `backToPage`, or the user centre.
 import { isScreenPath, type ScreenPath } from '@/config/screens'
-import type { Query } from '@/router/screen'
+import type { Query } from '@/screen/screen'
 import type { AppServices } from './services'
 import { keys } from './storage-keys'
 

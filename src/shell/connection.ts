@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue'
 import { TransportError, type Transport } from '@/api/transport'
 import { screenSettings } from '@/config/screens'
 import type { Navigator } from '@/router/navigator'
-import type { ScreenController } from '@/router/screen'
+import type { ScreenController } from '@/screen/screen'
 
 export const connection = reactive({ offline: false })
 

@@ -3,7 +3,7 @@
 // base entry; the app then closes one screen and steps forward again, or, with nothing to close,
 // lets the browser leave.
 import type { Navigator } from '@/router/navigator'
-import type { Query } from '@/router/screen'
+import type { Query } from '@/screen/screen'
 
 export function addressOf(path: string, query: Query): string {
   const search = new URLSearchParams()

@@ -3,7 +3,7 @@
 // the screens it wants in the first bundle, already loaded.
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/router/navigator'
-import type { ScreenController } from '@/router/screen'
+import type { ScreenController } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
 
 export type ControllerClass = new (services: AppServices) => ScreenController

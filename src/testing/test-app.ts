@@ -7,7 +7,7 @@ import type { PaymentProviders, ProviderId, WechatAuth } from '@/platform/provid
 import { MemoryStore } from '@/platform/storage'
 import { createTabBadge } from '@/platform/tab-badge'
 import type { LoadedScreen } from '@/router/navigator'
-import type { ScreenController } from '@/router/screen'
+import type { ScreenController } from '@/screen/screen'
 import { createServices } from '@/session/compose'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'

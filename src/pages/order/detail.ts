@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
+import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 import {
   actionTarget,

@@ -7,7 +7,7 @@ import type { OrderRecord } from '@/api/records/order'
 import type { ProductCard } from '@/api/records/product'
 import { orderNavList } from '@/config/constants'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
 import {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import type { ActionButton } from '@/utils/order'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

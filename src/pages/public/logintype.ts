@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { returnAfterLogin } from '@/session/after-login'
 import type { LoginRecord } from '@/session/session'
 import { keys } from '@/session/storage-keys'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { Query } from '@/router/screen'
-import { SmsCodeScreen } from '@/router/sms-code-screen'
+import type { Query } from '@/screen/screen'
+import { SmsCodeScreen } from '@/screen/sms-code-screen'
 import { keys } from '@/session/storage-keys'
 
 export default class PasswordScreen extends SmsCodeScreen {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { TransportError } from '@/api/transport'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import { createTestApp, flush, keys, login, reply } from '@/testing/test-app'
 import SetScreen from './set'
 

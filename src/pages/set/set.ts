@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import type { LoginRecord } from '@/session/session'
 import { keys } from '@/session/storage-keys'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { AnnouncementDetail } from '@/api/records/announcement'
 import { recordOf } from '@/utils/answer'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
 
 export default class NoticeDetailScreen extends ScreenController {

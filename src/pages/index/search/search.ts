@@ -2,7 +2,7 @@
 // newest first; hot words come from the search settings the home screen received.
 import { reactive } from 'vue'
 import type { SearchSettings } from '@/api/records/search'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 

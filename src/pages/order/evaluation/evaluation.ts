@@ -6,7 +6,7 @@ import { api } from '@/api/endpoints'
 import type { OrderProduct } from '@/api/records/order'
 import type { AppendedReview, ReviewCard, ReviewEntry } from '@/api/records/review'
 import { PictureUploads } from '@/components/picture-uploads'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 
 /** Pictures a card takes, and the most the picker offers at once. */

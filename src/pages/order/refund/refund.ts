@@ -10,7 +10,7 @@ import type {
   RefundKind,
   RefundKindOption,
 } from '@/api/records/refund'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import type { Rule } from '@/session/form'
 import { toInt } from '@/utils/money'
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct } from '@/api/records/order'
 import type { SalesReturn } from '@/api/records/refund'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 
 function parseLine(text: unknown): OrderProduct | null {

@@ -7,7 +7,7 @@ import type { OrderProduct } from '@/api/records/order'
 import type { TimelineEvent, TrackingAnswer, TrackingPackage } from '@/api/records/tracking'
 import type { StatusRow } from '@/config/constants'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 import { formatTime, patterns } from '@/utils/time'
 

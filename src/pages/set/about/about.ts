@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 
 export const aboutRows = [
   { title: '注册协议', field: 'protocol_register' },

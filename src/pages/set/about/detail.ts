@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
 import type { MerchantRecord } from '@/api/records/merchant'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 
 /** Which agreement text each agreement title shows. */

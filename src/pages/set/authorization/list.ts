@@ -4,7 +4,7 @@ import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OauthBinding } from '@/api/records/oauth'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 
 export const clientNames: Record<string, string> = { wechat: '微信' }
 

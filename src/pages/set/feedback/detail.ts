@@ -2,7 +2,7 @@ import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FeedbackEntry } from '@/api/records/feedback'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 
 export default class FeedbackDetailScreen extends ScreenController {
   readonly state = reactive({

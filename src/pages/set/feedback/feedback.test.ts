@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import FeedbackScreen from './feedback'
 

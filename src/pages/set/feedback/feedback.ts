@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FeedbackType } from '@/api/records/feedback'
 import { PictureUploads } from '@/components/picture-uploads'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
 
 export const quickPhrases = [

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { InvoiceProfile } from '@/api/records/invoice'
-import { RecordListScreen, type RecordListKind } from '@/router/record-list'
+import { RecordListScreen, type RecordListKind } from '@/screen/record-list'
 import type { LoadingType } from '@/utils/paged-list'
 
 export default class InvoiceListScreen extends RecordListScreen<InvoiceProfile> {

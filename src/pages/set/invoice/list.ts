@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderInvoiceRow } from '@/api/records/invoice'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

@@ -2,7 +2,7 @@ import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { InvoiceProfile } from '@/api/records/invoice'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 
 export interface InvoiceForm {

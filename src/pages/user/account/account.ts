@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 
 /** The account's navigation rows, in their fixed order. */

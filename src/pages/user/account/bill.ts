@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
 import { PagedList, type LoadingType } from '@/utils/paged-list'

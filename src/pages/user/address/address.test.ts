@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import type { DeliveryAddress } from '@/api/records/address'
 import AddressListScreen from './address'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { DeliveryAddress } from '@/api/records/address'
-import { RecordListScreen, type RecordListKind } from '@/router/record-list'
+import { RecordListScreen, type RecordListKind } from '@/screen/record-list'
 import type { LoadingType } from '@/utils/paged-list'
 
 export default class AddressListScreen extends RecordListScreen<DeliveryAddress> {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/http'
 import type { DeliveryAddress } from '@/api/records/address'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { mobilePattern } from '@/session/form'
 import { toInt } from '@/utils/money'
 

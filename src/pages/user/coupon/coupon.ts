@@ -4,7 +4,7 @@ import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

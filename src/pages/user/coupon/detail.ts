@@ -5,7 +5,7 @@ import type { Coupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { claimable, isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 
 const reloadMs = 1500
 

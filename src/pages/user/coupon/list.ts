@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import { claimable } from '@/components/coupon-ticket'
-import { isNoAnswer, ScreenController, type Query } from '@/router/screen'
+import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 

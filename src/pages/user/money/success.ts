@@ -1,7 +1,7 @@
 import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import { ScreenController, type Query } from '@/router/screen'
+import { ScreenController, type Query } from '@/screen/screen'
 import { parseDecimal, toInt } from '@/utils/money'
 
 /** An amount from the address bar, shown with two decimals; anything else is not shown. */

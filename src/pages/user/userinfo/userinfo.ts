@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
-import { ScreenController } from '@/router/screen'
+import { ScreenController } from '@/screen/screen'
 
 export interface ProfileRecord extends MemberRecord {
   qq?: string

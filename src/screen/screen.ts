@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { ApiFailure } from '@/api/http'
 import { TransportError } from '@/api/transport'
 import type { AppServices } from '@/session/services'
-import type { Query } from './query'
+import type { Query } from '@/router/navigator'
 import type { ScreenTimers } from './timers'
 
 /**
