@@ -1171,7 +1171,14 @@ function check(data: unknown, reads: Reads): string[] {
 /** Every `api.x` that the screens, the session and the shared code call. */
 function calledEndpoints(): string[] {
   const called = new Set<string>()
-  for (const folder of ['src/pages', 'src/router', 'src/session', 'src/utils', 'src/components']) {
+  for (const folder of [
+    'src/pages',
+    'src/screen',
+    'src/router',
+    'src/session',
+    'src/utils',
+    'src/components',
+  ]) {
     for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
       if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
       const text = readFileSync(join(folder, file), 'utf8')
