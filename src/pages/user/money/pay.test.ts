@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { keys } from '@/session/storage-keys'
-import { createTestApp, flush, reply } from '@/testing/test-app'
+import { createTestApp, flush, reply, type Handler } from '@/testing/test-app'
 import type { PayRequest } from '@/session/payment'
 import PayScreen from './pay'
 
+const allSwitches = { order_balance_pay: 1, order_wechat_pay: 1, order_ali_pay: 1 }
+
 function payScreen(
-  switches: Record<string, number> | ReturnType<typeof reply> = {
-    order_balance_pay: 1,
-    order_wechat_pay: 1,
-    order_ali_pay: 1,
-  },
+  switches: Record<string, number> | ReturnType<typeof reply> = allSwitches,
+  order: Handler = () => ({ pay_money: '19.99' }),
 ) {
   const calls: Array<[string, PayRequest]> = []
   const record = (way: string) => async (request: PayRequest) => (calls.push([way, request]), true)
@@ -23,7 +22,7 @@ function payScreen(
       balancePay: record('balancePay'),
     }),
   })
-  test.backend.on(api.configList, switches).on(api.orderDetail, { pay_money: '19.99' })
+  test.backend.on(api.configList, switches).on(api.orderDetail, order)
   const screen = new PayScreen(test.services)
   screen.onOpen({ id: '42' })
   return { ...test, screen, calls }
@@ -52,6 +51,7 @@ describe('pay screen', () => {
     [5, 'balancePay', { data: '{"order_id":42}' }],
   ])('pay type %i confirms with %s and the order id as a number', async (type, way, request) => {
     const { screen, calls } = payScreen()
+    await flush()
     screen.changePayType(type)
     screen.confirm()
     expect(calls).toEqual([[way, request]])
@@ -65,9 +65,10 @@ describe('pay screen', () => {
     expect(calls.map(([way]) => way)).toEqual(['balancePay'])
   })
 
-  it('locks the button for 500 ms only', () => {
+  it('locks the button for 500 ms only', async () => {
     vi.useFakeTimers()
     const { screen, calls } = payScreen()
+    await flush()
     screen.confirm()
     screen.confirm()
     expect([screen.state.btnLoading, calls.length]).toEqual([true, 1])
@@ -75,5 +76,29 @@ describe('pay screen', () => {
     expect(screen.state.btnLoading).toBe(false)
     screen.confirm()
     expect(calls.length).toBe(2)
+  })
+
+  it.each([
+    ['pending', () => new Promise(() => undefined)],
+    ['failed', () => reply(500, '服务器开小差了')],
+    ['without an amount', () => ({})],
+  ])('while the amount is %s, "确认支付" is not ready and pays nothing', async (_, order) => {
+    const { screen, calls } = payScreen(allSwitches, order)
+    await flush()
+    screen.confirm()
+    expect([calls, screen.state.btnLoading, screen.state.moneyReady]).toEqual([[], false, false])
+  })
+
+  it('is ready once the amount shows, also after a failed read is asked again', async () => {
+    let answer: unknown = reply(500, '服务器开小差了')
+    const { screen, calls } = payScreen(allSwitches, () => answer)
+    await flush()
+    expect([screen.state.loadFailed, screen.state.moneyReady]).toEqual([true, false])
+    answer = { pay_money: '22.90' }
+    screen.reload()
+    await flush()
+    expect(screen.state).toMatchObject({ loadFailed: false, moneyReady: true, money: '22.90' })
+    screen.confirm()
+    expect(calls.map(([way]) => way)).toEqual(['balancePay'])
   })
 })

@@ -1,0 +1,69 @@
+import Big from 'big.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loginByStorage, placeOrder, screen, shot, useMall } from './kit'
+
+const mall = useMall()
+
+const payPath = '/pages/user/money/pay'
+const successPath = '/pages/user/money/success'
+
+async function heldBalance(token: string): Promise<string> {
+  const member = await mall.api('/vemora/v1/member/member/index', { token })
+  return String(member.data.account.user_money)
+}
+
+async function orderPaid(token: string, id: number): Promise<number> {
+  return (await mall.api(`/vemora/v1/member/order/view?id=${id}`, { token })).data.pay_status
+}
+
+/** The payments the page asks the backend to make, as they are sent. */
+function payRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/common/pay/create'))
+      sent.push(request.postData() ?? '')
+  })
+  return sent
+}
+
+describe('the pay screen', () => {
+  it('pays nothing before the amount shows, then takes exactly the amount shown', async () => {
+    const token = await mall.loginToken()
+    const id = await placeOrder(mall, token)
+    const before = new Big(await heldBalance(token))
+    const page = await mall.open('/')
+    const sent = payRequests(page)
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/vemora/v1/member/order/view?**', async (route) => {
+      await answered
+      await route.continue()
+    })
+    await loginByStorage(mall, page, `${payPath}?id=${id}`)
+
+    const pay = screen(page, payPath)
+    const confirm = pay.getByRole('button', { name: '确认支付' })
+    await pay.getByRole('radio', { name: /预存款支付/ }).click()
+    await confirm.waitFor()
+    expect(await confirm.isDisabled()).toBe(true)
+    expect(await pay.locator('.pay__amount-value').count()).toBe(0)
+    await shot(page, 'pay-amount-pending')
+    await confirm.click({ force: true })
+    expect(await orderPaid(token, id)).toBe(0)
+
+    answer()
+    const amount = pay.locator('.pay__amount-value')
+    await amount.waitFor()
+    await expect.poll(() => confirm.isDisabled()).toBe(false)
+    const shown = (await amount.textContent())!.replace('￥', '').trim()
+    await shot(page, 'pay-amount-shown')
+    await confirm.click()
+    await page.waitForURL((url) => url.pathname === successPath)
+
+    expect(await orderPaid(token, id)).toBe(1)
+    expect(sent).toHaveLength(1)
+    const after = new Big(await heldBalance(token))
+    expect(before.minus(after).toFixed(2)).toBe(new Big(shown).toFixed(2))
+  })
+})
