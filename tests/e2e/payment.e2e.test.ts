@@ -7,6 +7,7 @@ const mall = useMall()
 
 const payPath = '/pages/user/money/pay'
 const successPath = '/pages/user/money/success'
+const productPath = '/pages/product/product'
 
 async function heldBalance(token: string): Promise<string> {
   const member = await mall.api('/vemora/v1/member/member/index', { token })
@@ -65,5 +66,34 @@ describe('the pay screen', () => {
     expect(sent).toHaveLength(1)
     const after = new Big(await heldBalance(token))
     expect(before.minus(after).toFixed(2)).toBe(new Big(shown).toFixed(2))
+  })
+
+  it('closes the cashier when the shopper goes back, and leaves the order unpaid', async () => {
+    const token = await mall.loginToken()
+    const page = await mall.open('/')
+    await loginByStorage(mall, page, `${productPath}?id=39`)
+    const product = screen(page, productPath)
+    await product.getByRole('button', { name: '立即购买' }).first().click()
+    await product.getByRole('button', { name: '完成' }).click()
+    const order = screen(page, '/pages/order/create/order')
+    await order.locator('.order__address').waitFor()
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL((url) => url.pathname === payPath)
+    const id = Number(new URL(page.url()).searchParams.get('id'))
+
+    const pay = screen(page, payPath)
+    await pay.locator('.pay__amount-value').waitFor()
+    await pay.getByRole('radio', { name: /微信支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await cashier.getByRole('button', { name: '支付' }).waitFor()
+
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === productPath)
+    await cashier.waitFor({ state: 'hidden' })
+    await page.getByText('支付已取消').waitFor()
+    await product.getByRole('button', { name: '立即购买' }).first().waitFor()
+    await shot(page, 'pay-back-no-cashier')
+    expect(await orderPaid(token, id)).toBe(0)
   })
 })

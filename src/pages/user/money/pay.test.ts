@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import { keys } from '@/session/storage-keys'
 import { createTestApp, flush, reply, type Handler } from '@/testing/test-app'
-import type { PayRequest } from '@/session/payment'
+import { createPaymentDriver, type PayRequest } from '@/session/payment'
 import PayScreen from './pay'
 
 const allSwitches = { order_balance_pay: 1, order_wechat_pay: 1, order_ali_pay: 1 }
@@ -100,5 +100,30 @@ describe('pay screen', () => {
     expect(screen.state).toMatchObject({ loadFailed: false, moneyReady: true, money: '22.90' })
     screen.confirm()
     expect(calls.map(([way]) => way)).toEqual(['balancePay'])
+  })
+
+  it("closing the screen closes the provider's sheet it opened", async () => {
+    const test = createTestApp({
+      loggedIn: true,
+      payDriver: createPaymentDriver,
+      screens: { '/pages/user/money/pay': (services) => new PayScreen(services) },
+    })
+    test.backend
+      .on(api.configList, allSwitches)
+      .on(api.orderDetail, { pay_money: '19.99' })
+      .on(api.memberInfo, { account: { user_money: '88.80' } })
+      .on(api.payCreate, { config: { out_trade_no: 'P1', total_fee: '19.99' } })
+    test.providers.unanswered = true
+    test.nav.goTo('/pages/user/money/pay?id=42')
+    await flush()
+    const screen = test.nav.top!.controller as PayScreen
+    screen.changePayType(1)
+    screen.confirm()
+    await flush()
+    expect(test.providers.openSheets).toBe(1)
+    test.nav.goBack()
+    await flush()
+    expect(test.providers.openSheets).toBe(0)
+    expect(test.feedback.toasts).toEqual(['支付已取消'])
   })
 })
