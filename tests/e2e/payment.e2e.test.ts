@@ -8,6 +8,8 @@ const mall = useMall()
 const payPath = '/pages/user/money/pay'
 const successPath = '/pages/user/money/success'
 const productPath = '/pages/product/product'
+const accountPath = '/pages/user/account/account'
+const rechargePath = '/pages/user/account/recharge'
 
 async function heldBalance(token: string): Promise<string> {
   const member = await mall.api('/vemora/v1/member/member/index', { token })
@@ -95,5 +97,52 @@ describe('the pay screen', () => {
     await product.getByRole('button', { name: '立即购买' }).first().waitFor()
     await shot(page, 'pay-back-no-cashier')
     expect(await orderPaid(token, id)).toBe(0)
+  })
+
+  it('shows the balance the backend holds after paying and after a top-up', async () => {
+    const token = await mall.loginToken()
+    const id = await placeOrder(mall, token)
+    const page = await mall.open('/')
+    await loginByStorage(mall, page, `${payPath}?id=${id}`)
+
+    // Paid from the balance, back on the pay screen.
+    const pay = screen(page, payPath)
+    const balanceRow = pay.getByRole('radio', { name: /预存款支付/ })
+    await expect
+      .poll(() => balanceRow.textContent())
+      .toContain(`可用余额 ${await heldBalance(token)}`)
+    await pay.locator('.pay__amount-value').waitFor()
+    await balanceRow.click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL((url) => url.pathname === successPath)
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === payPath)
+    const afterPaying = await heldBalance(token)
+    await expect.poll(() => balanceRow.textContent()).toContain(`可用余额 ${afterPaying}`)
+
+    // Topped up from the account through the cashier, back on the top-up and the account.
+    await page.goto(`${mall.url}${accountPath}`)
+    const account = screen(page, accountPath)
+    const accountBalance = async () =>
+      (await account.locator('.account__balance').textContent())?.trim()
+    await expect.poll(() => accountBalance()).toBe(afterPaying)
+    await account.getByRole('button', { name: '充值', exact: true }).click()
+    const recharge = screen(page, rechargePath)
+    const current = recharge.locator('.recharge__balance strong')
+    await expect.poll(() => current.textContent()).toBe(afterPaying)
+    await recharge.locator('input[name="amount"]').fill('150.50')
+    await recharge.getByRole('button', { name: '立即充值' }).click()
+    await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '支付' }).click()
+    await page.waitForURL((url) => url.pathname === successPath)
+    const afterTopUp = await heldBalance(token)
+    expect(new Big(afterTopUp).gt(afterPaying)).toBe(true)
+
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === rechargePath)
+    await expect.poll(() => current.textContent()).toBe(afterTopUp)
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === accountPath)
+    await expect.poll(() => accountBalance()).toBe(afterTopUp)
+    await shot(page, 'account-after-top-up')
   })
 })

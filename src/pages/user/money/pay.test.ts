@@ -28,6 +28,13 @@ function payScreen(
   return { ...test, screen, calls }
 }
 
+/** An answer the test gives when it wants to. */
+function later<T>() {
+  let answer!: (value: T) => void
+  const promise = new Promise<T>((resolve) => (answer = resolve))
+  return { promise, answer }
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('pay screen', () => {
@@ -100,6 +107,20 @@ describe('pay screen', () => {
     expect(screen.state).toMatchObject({ loadFailed: false, moneyReady: true, money: '22.90' })
     screen.confirm()
     expect(calls.map(([way]) => way)).toEqual(['balancePay'])
+  })
+
+  it('reads the balance again each time it appears; only the latest answer counts', async () => {
+    const { screen, backend, store } = payScreen()
+    const reads = [later<unknown>(), later<unknown>()]
+    backend.on(api.memberInfo, () => reads[backend.sent(api.memberInfo).length - 1]!.promise)
+    screen.onAppear()
+    screen.onAppear()
+    reads[1]!.answer({ account: { user_money: '66.80' } })
+    await flush()
+    reads[0]!.answer({ account: { user_money: '88.80' } })
+    await flush()
+    expect(screen.state.userInfo.account?.user_money).toBe('66.80')
+    expect(store.get(keys.userInfo)).toMatchObject({ account: { user_money: '66.80' } })
   })
 
   it("closing the screen closes the provider's sheet it opened", async () => {

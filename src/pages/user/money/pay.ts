@@ -33,8 +33,16 @@ export default class PayScreen extends ScreenController {
     loadFailed: false,
   })
 
+  // Only the latest balance read counts: an earlier answer arriving late is dropped.
+  private memberRead = 0
+
   override onOpen(query: Query): void {
     this.initData(query)
+  }
+
+  override onAppear(): void {
+    // The balance moves with every payment and top-up: show it as the backend holds it now.
+    void this.getMemberInfo()
   }
 
   initData(query: Query): void {
@@ -44,14 +52,17 @@ export default class PayScreen extends ScreenController {
     void this.getOrderDetail(query.id)
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     if (stored && typeof stored === 'object') state.userInfo = stored
-    else void this.getMemberInfo()
   }
 
-  /** The balance shown when the user centre has not stored the member record yet. */
-  private async getMemberInfo(): Promise<void> {
+  /** The current balance; the stored record is refreshed with it. */
+  async getMemberInfo(): Promise<void> {
+    const read = ++this.memberRead
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
     const record = answer && recordOf<MemberRecord>(answer.data)
-    if (record) this.state.userInfo = record
+    // Without an answer the balance shown stays.
+    if (!record || read !== this.memberRead) return
+    this.services.store.set(keys.userInfo, record)
+    this.state.userInfo = record
   }
 
   async getPayTypeList(): Promise<void> {
