@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { ApiError } from '../errors'
+import type { SkuRow } from './catalogue'
 import { couponDiscount, type CouponRow } from './coupons'
 import { changeMoney, changePoints } from './ledger'
 import { fromCents, toCents } from './money'
@@ -35,16 +36,6 @@ interface ProductRow {
   max_buy: number
   freight_fee: string
   is_virtual: number
-}
-
-interface SkuRow {
-  id: number
-  product_id: number
-  name: string
-  picture: string
-  price: string
-  stock: number
-  status: number
 }
 
 export interface Line {
@@ -200,9 +191,7 @@ export function checkoutLines(
   } else {
     wanted = [parseItem(data)]
   }
-  const skuStmt = db.prepare(
-    'SELECT id, product_id, name, picture, price, stock, status FROM sku WHERE id = ?',
-  )
+  const skuStmt = db.prepare('SELECT * FROM sku WHERE id = ?')
   const productStmt = db.prepare(
     `SELECT id, name, picture, status, point_exchange_type, point_exchange, integral_give_type, give_point, max_use_point,
             max_buy, freight_fee, is_virtual FROM product WHERE id = ?`,
