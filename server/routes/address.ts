@@ -7,17 +7,11 @@ import { ApiError, ok } from '../errors'
 import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned, type AddressRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/address'
 const MAX_ADDRESSES = 50
 export const MOBILE = /^1[3-9]\d{9}$/
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 const code = { type: ['string', 'integer'] } as const
 

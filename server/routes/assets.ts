@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { pageProperty, pageWindow } from '../lib/paging'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
@@ -97,11 +97,7 @@ export default async function assetsRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

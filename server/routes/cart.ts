@@ -4,16 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { cartItemSchema, cartRowSchema, envelope, listOf } from '../lib/records'
 import { ApiError, notFound, ok } from '../errors'
 import { typed, memberOf } from '../lib/schemas'
+import type { SkuRow } from '../lib/catalogue'
 
-interface SkuRow {
-  id: number
-  product_id: number
-  data: string
-  name: string
-  price: string
-  market_price: string
-  stock: number
-  status: number
+/** A variant with what its product says about selling it. */
+interface SellableSku extends Omit<SkuRow, 'picture'> {
   product_status: number
   is_virtual: number
   point_exchange_type: number
@@ -79,14 +73,14 @@ export default async function cartRoutes(fastify: FastifyInstance) {
     'SELECT id, sku_id, product_id, number FROM cart_item WHERE member_id = ? AND sku_id = ?',
   )
 
-  function sellable(skuIdValue: number): SkuRow {
-    const sku = skuQuery.get(skuIdValue) as SkuRow | undefined
+  function sellable(skuIdValue: number): SellableSku {
+    const sku = skuQuery.get(skuIdValue) as SellableSku | undefined
     if (!sku) throw notFound('商品规格不存在')
     if (sku.product_status !== 1 || sku.status !== 1) throw new ApiError(422, '该商品已下架')
     return sku
   }
 
-  function checkNumber(sku: SkuRow, number: number) {
+  function checkNumber(sku: SellableSku, number: number) {
     if (sku.max_buy > 0 && number > sku.max_buy)
       throw new ApiError(422, `该商品每人限购${sku.max_buy}件`)
     if (number > sku.stock)

@@ -5,16 +5,10 @@ import { envelope, invoiceSchema, listOf, orderInvoiceSchema } from '../lib/reco
 import { ApiError, ok } from '../errors'
 import { INVOICE, deleteOwned, findOwnedOr404, updateOwned, type InvoiceRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/invoice'
 const MAX_INVOICES = 30
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 const invoiceBody = {
   type: 'object',

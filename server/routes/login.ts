@@ -7,7 +7,7 @@ import { ApiError, notFound, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms'
 import { findMember, issueTokens, rotateTokens, sha256, type MemberRow } from '../plugins/auth'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 const password = { type: 'string', minLength: 6, maxLength: 20 } as const
@@ -363,11 +363,7 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     {
       preHandler: app.authenticate,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

@@ -11,11 +11,11 @@ import { envelope, memberProfileSchema } from '../lib/records'
 import { ApiError, ok } from '../errors'
 import { usableCouponCount } from '../lib/coupons'
 import { toCents } from '../lib/money'
-import { closeExpiredOrders } from '../lib/orders'
+import { closeExpiredOrders } from '../lib/orders/life'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { regionCode, regionName } from '../lib/region'
 import { isPictureUrl } from '../lib/urls'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -175,11 +175,7 @@ export default async function memberRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
         body: profileBody,
       },
     },

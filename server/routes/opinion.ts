@@ -4,7 +4,7 @@ import { ApiError, ok } from '../errors'
 import { OPINION, findOwnedOr404, type OpinionRow } from '../lib/owned'
 import { pageProperty, pageWindow } from '../lib/paging'
 import { parseStoredList, pictureList } from '../lib/urls'
-import { typed, memberOf } from '../lib/schemas'
+import { typed, memberOf, idQuery } from '../lib/schemas'
 
 const BASE = '/vemora/v1/member/opinion'
 
@@ -46,11 +46,7 @@ export default async function opinionRoutes(fastify: FastifyInstance) {
     {
       ...auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

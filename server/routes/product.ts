@@ -12,7 +12,7 @@ import {
 import { pageProperty, pageWindow, PAGE_SIZE } from '../lib/paging'
 import { listEvaluations, productView } from '../lib/product-view'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from './common'
-import { typed } from '../lib/schemas'
+import { typed, idQuery } from '../lib/schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 const direction = { type: 'string', enum: ['asc', 'desc'] } as const
@@ -242,11 +242,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
     {
       preHandler: app.optionalAuth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {
