@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecGroup, Sku } from '@/api/records/product'
-import { chooserFields, indexSkus, shownPrice, shownStock, SpecChooser, variantKey } from './sku'
+import {
+  chooserFields,
+  clampQuantity,
+  indexSkus,
+  quantityLimit,
+  shownPrice,
+  shownStock,
+  SpecChooser,
+  variantKey,
+} from './sku'
 
 const group = (id: number, titles: Array<[number, string, string?]>, showType = 1): SpecGroup => ({
   base_spec_id: id,
@@ -175,5 +184,31 @@ describe('preselection', () => {
     expect(shownStock(fields, tee())).toBe(30)
     expect(shownPrice(fields, tee())).toBe('69.00')
     expect(shownPrice(chooserFields(), tee())).toBe('59.00')
+  })
+})
+
+describe('the quantity box', () => {
+  it.each([
+    ['a limit under the stock', 12, 2, 2, '每单限购2件'],
+    ['a limit as text', '12', '3', 3, '每单限购3件'],
+    ['the stock under the limit', 1, 5, 1, '库存不足'],
+    ['no limit (0)', 12, 0, 12, '库存不足'],
+    ['no limit given', 4, undefined, 4, '库存不足'],
+    ['a negative limit counts as none', 6, -1, 6, '库存不足'],
+    ['limit and stock alike: the limit is named', 2, 2, 2, '每单限购2件'],
+    ['sold out still shows 1', 0, 2, 1, '库存不足'],
+  ])('%s: stock %j, limit %j stops at %i ("%s")', (_name, stock, maxBuy, max, reason) => {
+    expect(quantityLimit(stock, maxBuy)).toEqual({ max, reason })
+  })
+
+  it.each([
+    [3, 2, 2, true],
+    [2, 2, 2, false],
+    [1, 2, 1, false],
+    [0, 2, 1, false],
+    [-4, 2, 1, false],
+    ['9', 5, 5, true],
+  ])('quantity %j within 1..%i is %i (cut: %s)', (count, max, held, capped) => {
+    expect(clampQuantity(count, { max, reason: '' })).toEqual({ count: held, capped })
   })
 })
