@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecGroup, Sku } from '@/api/records/product'
+import { specTemplates } from '../../server/db/catalogue-data'
+import { contrastRatio, parseColour } from './colour'
 import {
+  chosenValueBackground,
+  chosenValueStyle,
   chooserFields,
   clampQuantity,
   indexSkus,
@@ -210,5 +214,61 @@ describe('the quantity box', () => {
     ['9', 5, 5, true],
   ])('quantity %j within 1..%i is %i (cut: %s)', (count, max, held, capped) => {
     expect(clampQuantity(count, { max, reason: '' })).toEqual({ count: held, capped })
+  })
+})
+
+describe('the text colour of a chosen colour value', () => {
+  // Every colour the shop's catalogue offers, and the palest and most glaring a shop could set.
+  const catalogue = [
+    ...new Map(
+      Object.values(specTemplates)
+        .flat()
+        .filter((group) => group.show_type === 2)
+        .flatMap((group) => group.values.map(([title, colour]) => [colour, title] as const)),
+    ),
+  ].map(([colour, title]) => [title, colour] as const)
+  const extremes = [
+    ['white', '#fff'],
+    ['yellow', '#ffff00'],
+    ['the chip itself', chosenValueBackground],
+    ['translucent black', '#00000080'],
+    ['rgb()', 'rgb(250, 250, 250)'],
+  ] as const
+
+  it.each([...catalogue, ...extremes])('"%s" (%s) reads at 4.5:1 or more', (_title, colour) => {
+    const style = chosenValueStyle({ styleObject: { color: colour } }, { selected: true }, 2)
+    const ratio = contrastRatio(parseColour(style!.color)!, parseColour(chosenValueBackground)!)
+    expect(ratio).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each([
+    ['a dark colour', '#222222'],
+    ['a red that reads', '#c8102e'],
+  ])('%s keeps its own shade', (_name, colour) => {
+    expect(chosenValueStyle({ styleObject: { color: colour } }, { selected: true }, 2)).toEqual({
+      color: colour,
+    })
+  })
+
+  it('a near-white turns a grey dark enough to read, not black', () => {
+    const { color } = chosenValueStyle(
+      { styleObject: { color: '#f5f5f5' } },
+      { selected: true },
+      2,
+    )!
+    const [r, g, b] = parseColour(color)!
+    const ratio = contrastRatio([r, g, b], parseColour(chosenValueBackground)!)
+    expect([r === g && g === b, ratio >= 4.5 && ratio < 5]).toEqual([true, true])
+  })
+
+  it.each([
+    ['a value not chosen', '#f5f5f5', false, 2],
+    ['a chosen text value', '#f5f5f5', true, 1],
+    ['a colour not read here: the chip keeps its own colour', 'white', true, 2],
+    ['no colour chosen yet', undefined, true, 2],
+  ])('none for %s', (_name, colour, selected, showType) => {
+    expect(chosenValueStyle({ styleObject: { color: colour } }, { selected }, showType)).toBe(
+      undefined,
+    )
   })
 })

@@ -5,6 +5,7 @@
 // key. Variants are looked up through a map built once when the product arrives, so a tap costs the
 // same on a product with a hundred thousand variants as on one with two.
 import type { SpecGroup, SpecValue, Sku } from '@/api/records/product'
+import { legibleOn } from './colour'
 import { isZero, toInt } from './money'
 
 export interface SpecChild extends SpecValue {
@@ -198,4 +199,22 @@ export function clampQuantity(
 ): { count: number; capped: boolean } {
   const wanted = Math.max(toInt(count), 1)
   return wanted > limit.max ? { count: limit.max, capped: true } : { count: wanted, capped: false }
+}
+
+/** The chip of a chosen value; its text colour is worked out against it. */
+export const chosenValueBackground = '#fdf2f4'
+
+/**
+ * The text colour of a chosen value of a colour group: the last colour chosen (`styleObject`),
+ * in the nearest shade that reads on the chosen chip, so that "白色" drawn in a near-white still
+ * reads. None for other values, or when the colour cannot be read: the chip's own colour then.
+ */
+export function chosenValueStyle(
+  fields: Pick<ChooserFields, 'styleObject'>,
+  value: Pick<SpecChild, 'selected'>,
+  showType: number | string,
+): { color: string } | undefined {
+  if (!value.selected || Number(showType) !== 2) return undefined
+  const color = legibleOn(fields.styleObject.color, chosenValueBackground)
+  return color ? { color } : undefined
 }

@@ -1,5 +1,7 @@
-// The product screen's chooser: its quantity stops where the shop would refuse it.
+// The product screen's chooser: its quantity stops where the shop would refuse it, and a chosen
+// colour reads whatever the colour.
 import { describe, expect, it } from 'vitest'
+import { contrastRatio, parseColour } from '../../src/utils/colour'
 import { loginByStorage, screen, shot, useMall } from './kit'
 
 const mall = useMall()
@@ -31,5 +33,22 @@ describe('the chooser', () => {
       .poll(() => order.locator('.order__line-sku').first().textContent())
       .toMatch(/\* 2$/)
     expect(await order.getByText('重新加载').count()).toBe(0)
+  })
+
+  it('writes a chosen pale colour in a shade that reads on its chip', async () => {
+    const page = await mall.open()
+    await loginByStorage(mall, page, '/pages/product/product?id=33')
+    const product = screen(page, '/pages/product/product')
+    await product.getByRole('button', { name: '加入购物车' }).click()
+    const panel = page.locator('.spec-panel')
+    const white = panel.getByRole('button', { name: '白色' })
+    await white.click()
+    await expect.poll(() => white.getAttribute('aria-pressed')).toBe('true')
+    const [text, ground] = await white.evaluate((button) => {
+      const style = getComputedStyle(button)
+      return [style.color, style.backgroundColor]
+    })
+    expect(contrastRatio(parseColour(text)!, parseColour(ground)!)).toBeGreaterThanOrEqual(4.5)
+    await shot(page, 'chooser-white')
   })
 })
