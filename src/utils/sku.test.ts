@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecGroup, Sku } from '@/api/records/product'
-import { specTemplates } from '../../server/db/catalogue-data'
 import { contrastRatio, parseColour } from './colour'
 import {
   chosenValueBackground,
@@ -218,15 +217,27 @@ describe('the quantity box', () => {
 })
 
 describe('the text colour of a chosen colour value', () => {
-  // Every colour the shop's catalogue offers, and the palest and most glaring a shop could set.
+  // The colours the demo catalogue offers, and the palest and most glaring a shop could set.
   const catalogue = [
-    ...new Map(
-      Object.values(specTemplates)
-        .flat()
-        .filter((group) => group.show_type === 2)
-        .flatMap((group) => group.values.map(([title, colour]) => [colour, title] as const)),
-    ),
-  ].map(([colour, title]) => [title, colour] as const)
+    ['全黑', '#222222'],
+    ['午夜黑', '#1f1f1f'],
+    ['墨绿', '#2f5d50'],
+    ['月光白', '#f0f0f0'],
+    ['极光白', '#fafafa'],
+    ['樱花粉', '#f7c5cc'],
+    ['浅蓝', '#9cc3e6'],
+    ['深空灰', '#4a4a4a'],
+    ['混色', '#9a8f7f'],
+    ['灰色', '#8a8a8a'],
+    ['白色', '#f5f5f5'],
+    ['皓月银', '#a8adb5'],
+    ['石墨黑', '#333333'],
+    ['米白', '#efe6d6'],
+    ['薄荷绿', '#98d8c8'],
+    ['藏青', '#1d2f4f'],
+    ['雾粉', '#e8b4bc'],
+    ['雾霾蓝', '#6b8fb3'],
+  ] as const
   const extremes = [
     ['white', '#fff'],
     ['yellow', '#ffff00'],
