@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/http'
 import type { DeliveryAddress } from '@/api/records/address'
+import { isDefault } from '@/api/records/default-flag'
 import { ScreenController, type Query } from '@/screen/screen'
 import { mobilePattern } from '@/session/form'
-import { toInt } from '@/utils/money'
 
 export interface AddressForm {
   id?: number
@@ -73,7 +73,7 @@ export default class AddressManageScreen extends ScreenController {
       this.state.loading = false
       return
     }
-    this.state.addressData = { ...record, is_default: toInt(record.is_default) === 1 }
+    this.state.addressData = { ...record, is_default: isDefault(record) }
     this.setTimeout(() => (this.state.loading = false), overlayMs)
   }
 
