@@ -19,6 +19,12 @@ describe('form checker', () => {
       '请输入昵称',
     ],
     [{ title: '栖枫科技', duty_paragraph: '' }, rules.cInvoiceRule, '请输入税号'],
+    [{ realname: ' ', mobile: '123' }, rules.addressRule, '请填写收货人姓名'],
+    [
+      { refund_shipping_company: '顺丰速运', refund_shipping_code: ' ' },
+      rules.salesReturnRule,
+      '请输入物流单号',
+    ],
     [{ refund_reason: '' }, refundRule, '请输入退款/退货理由'],
   ])('%j fails with "%s"', (body, ruleSet, message) => {
     const checker = new FormChecker()
@@ -32,6 +38,22 @@ describe('form checker', () => {
       expect(new FormChecker().check({ mobile }, rules.sendCodeRule)).toBe(true)
     },
   )
+
+  it.each([
+    ['13800138000', true],
+    ['14712345678', true],
+    ['16612345678', true],
+    ['19912345678', true],
+    ['', false],
+    ['12012345678', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['1380013800a', false],
+  ])('the address recipient number %j is accepted: %s', (mobile, ok) => {
+    const checker = new FormChecker()
+    expect(checker.check({ realname: '李雷', mobile }, rules.addressRule)).toBe(ok)
+    expect(checker.error).toBe(ok ? '' : '请输入正确的手机号码')
+  })
 
   it('leaves a body that passes unchanged', () => {
     const body = { mobile: '13800138000', password: 'demo1234', extra: 1 }

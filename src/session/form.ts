@@ -13,18 +13,24 @@ export interface Rule {
 export type RuleSet = readonly Rule[]
 
 // Mobile numbers as carriers issue them today: 1, then 3–9, then nine digits.
-export const mobilePattern = /^1[3-9]\d{9}$/
+const mobilePattern = /^1[3-9]\d{9}$/
 
-const mobile = (msg = '请输入正确的手机号码'): Rule[] => [
-  { name: 'mobile', checkType: 'notnull', checkRule: '', errorMsg: '请输入手机号码' },
-  { name: 'mobile', checkType: 'mobile', checkRule: '', errorMsg: msg },
+const required = (name: string, errorMsg: string): Rule => ({
+  name,
+  checkType: 'notnull',
+  checkRule: '',
+  errorMsg,
+})
+const mobile = (missing = '请输入手机号码', wrong = '请输入正确的手机号码'): Rule[] => [
+  required('mobile', missing),
+  { name: 'mobile', checkType: 'mobile', checkRule: '', errorMsg: wrong },
 ]
 const password: Rule[] = [
-  { name: 'password', checkType: 'notnull', checkRule: '', errorMsg: '请输入密码' },
+  required('password', '请输入密码'),
   { name: 'password', checkType: 'length', checkRule: '6,20', errorMsg: '密码长度为6-20位' },
 ]
 const code: Rule[] = [
-  { name: 'code', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
+  required('code', '请输入验证码'),
   { name: 'code', checkType: 'regex', checkRule: '^\\d{4}$', errorMsg: '请输入4位数字验证码' },
 ]
 
@@ -32,16 +38,11 @@ export const rules = {
   sendCodeRule: mobile(),
   loginByPassRule: [...mobile(), ...password],
   loginByCodeRule: [...mobile(), ...code],
-  registerRule: [
-    ...mobile(),
-    ...password,
-    ...code,
-    { name: 'nickname', checkType: 'notnull', checkRule: '', errorMsg: '请输入昵称' },
-  ],
+  registerRule: [...mobile(), ...password, ...code, required('nickname', '请输入昵称')],
   resetPasswordRule: [...mobile(), ...password, ...code],
   cInvoiceRule: [
-    { name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' },
-    { name: 'duty_paragraph', checkType: 'notnull', checkRule: '', errorMsg: '请输入税号' },
+    required('title', '请输入发票抬头'),
+    required('duty_paragraph', '请输入税号'),
     {
       name: 'duty_paragraph',
       checkType: 'regex',
@@ -49,8 +50,12 @@ export const rules = {
       errorMsg: '请输入正确的税号',
     },
   ],
-  pInvoiceRule: [
-    { name: 'title', checkType: 'notnull', checkRule: '', errorMsg: '请输入发票抬头' },
+  pInvoiceRule: [required('title', '请输入发票抬头')],
+  // The recipient's number: a missing one is as wrong as a mistyped one.
+  addressRule: [required('realname', '请填写收货人姓名'), ...mobile('请输入正确的手机号码')],
+  salesReturnRule: [
+    required('refund_shipping_company', '请输入物流公司'),
+    required('refund_shipping_code', '请输入物流单号'),
   ],
 } satisfies Record<string, RuleSet>
 

@@ -1,3 +1,5 @@
+import { toInt } from '@/utils/money'
+
 /** One invoice header; type 1 is a company ("公司"), 2 a person ("个人"). */
 export interface InvoiceProfile {
   id?: number
@@ -20,3 +22,18 @@ export interface OrderInvoiceRow {
   duty_paragraph?: string
   created_at: number
 }
+
+/** The fixed invoice kinds, in the order the form offers them. */
+export const invoiceTypes = [
+  { label: '公司', value: 1 },
+  { label: '个人', value: 2 },
+] as const
+
+/** An invoice's kind from its type, sent as a number or a text: 1 a company, any other a person. */
+export const invoiceTypeOf = (type: unknown): 1 | 2 => (toInt(type) === 1 ? 1 : 2)
+
+export const isCompanyInvoice = (type: unknown): boolean => invoiceTypeOf(type) === 1
+
+/** The kind's name as invoices show it: "公司" or "个人". */
+export const invoiceKindText = (type: unknown): string =>
+  (isCompanyInvoice(type) ? invoiceTypes[0] : invoiceTypes[1]).label

@@ -19,13 +19,6 @@ function parseLine(text: unknown): OrderProduct | null {
   }
 }
 
-/** The first missing field's message, or '' when the parcel may be sent. */
-export function salesReturnError(form: SalesReturn): string {
-  if (!form.refund_shipping_company.trim()) return '请输入物流公司'
-  if (!form.refund_shipping_code.trim()) return '请输入物流单号'
-  return ''
-}
-
 export default class ShippingReturnScreen extends ScreenController {
   readonly state = reactive({
     productInfo: null as OrderProduct | null,
@@ -56,12 +49,13 @@ export default class ShippingReturnScreen extends ScreenController {
 
   async handleSalesReturn(): Promise<void> {
     const { state } = this
-    const { feedback, http, nav } = this.services
+    const { feedback, form, http, nav } = this.services
     const line = state.productInfo
     if (!line || state.btnLoading) return
     state.salesReturn.id = line.id
-    const error = salesReturnError(state.salesReturn)
-    if (error) return feedback.toast(error)
+    if (!form.check({ ...state.salesReturn }, form.rules.salesReturnRule)) {
+      return feedback.toast(form.error)
+    }
     const endpoint =
       toInt(line.order_status) === 4 ? api.orderCustomerSalesReturn : api.orderProductSalesReturn
     state.btnLoading = true

@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { OrderInvoiceRow } from '@/api/records/invoice'
+import { invoiceKindText, type OrderInvoiceRow } from '@/api/records/invoice'
 import { ScreenController } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The lines of one history row, as the screen shows them. */
 export function invoiceLines(row: OrderInvoiceRow) {
-  const company = String(row.type) === '1'
   return {
     header: row.content ? `${row.title} - ${row.content}` : row.title,
-    kind: `[${company ? '公司' : '个人'}]`,
+    kind: `[${invoiceKindText(row.type)}]`,
     duty: row.duty_paragraph ? row.duty_paragraph : '个人发票无税号',
   }
 }

@@ -1,9 +1,8 @@
 import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
-import type { InvoiceProfile } from '@/api/records/invoice'
+import { isCompanyInvoice, invoiceTypeOf, type InvoiceProfile } from '@/api/records/invoice'
 import { ScreenController, type Query } from '@/screen/screen'
-import { toInt } from '@/utils/money'
 
 export interface InvoiceForm {
   id?: number
@@ -14,12 +13,6 @@ export interface InvoiceForm {
   is_default: string
   [field: string]: unknown
 }
-
-/** The fixed invoice kinds, in the order the radio buttons show them. */
-export const invoiceTypes = [
-  { label: '公司', value: 1 },
-  { label: '个人', value: 2 },
-] as const
 
 const emptyForm = (): InvoiceForm => ({ type: 2, title: '', duty_paragraph: '', is_default: '' })
 
@@ -40,7 +33,7 @@ export default class InvoiceManageScreen extends ScreenController {
   }
 
   get isCompany(): boolean {
-    return toInt(this.state.invoiceData.type) === 1
+    return isCompanyInvoice(this.state.invoiceData.type)
   }
 
   async initData(query: Query): Promise<void> {
@@ -64,7 +57,7 @@ export default class InvoiceManageScreen extends ScreenController {
     if (!record) return
     this.state.invoiceData = {
       ...record,
-      type: toInt(record.type, 2) === 1 ? 1 : 2,
+      type: invoiceTypeOf(record.type),
       title: record.title ?? '',
       duty_paragraph: record.duty_paragraph ?? '',
       is_default: record.is_default === undefined ? '' : String(record.is_default),
@@ -76,7 +69,7 @@ export default class InvoiceManageScreen extends ScreenController {
   }
 
   handleInvoiceTypeChange(value: string | number): void {
-    this.state.invoiceData.type = toInt(value) === 1 ? 1 : 2
+    this.state.invoiceData.type = invoiceTypeOf(value)
   }
 
   switchChange(on: boolean): void {

@@ -46,19 +46,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('address edit', () => {
-  it.each([
-    ['13800138000', true],
-    ['14712345678', true],
-    ['16612345678', true],
-    ['19912345678', true],
-    ['12012345678', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['1380013800a', false],
-  ])('the number %s is accepted: %s', (mobile, ok) => {
-    expect(AddressManageScreen.isMobile(mobile)).toBe(ok)
-  })
-
   it('checks the name before the number and sends nothing', async () => {
     const { screen, feedback, backend } = manage()
     fill(screen, { realname: '', mobile: '123' })

@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/http'
 import type { DeliveryAddress } from '@/api/records/address'
+import { isDefault } from '@/api/records/default-flag'
 import { ScreenController, type Query } from '@/screen/screen'
-import { mobilePattern } from '@/session/form'
-import { toInt } from '@/utils/money'
 
 export interface AddressForm {
   id?: number
@@ -73,7 +72,7 @@ export default class AddressManageScreen extends ScreenController {
       this.state.loading = false
       return
     }
-    this.state.addressData = { ...record, is_default: toInt(record.is_default) === 1 }
+    this.state.addressData = { ...record, is_default: isDefault(record) }
     this.setTimeout(() => (this.state.loading = false), overlayMs)
   }
 
@@ -89,21 +88,12 @@ export default class AddressManageScreen extends ScreenController {
     this.state.addressData.is_default = on
   }
 
-  /** Mobile numbers as carriers issue them: 1, then 3–9, then nine more digits. */
-  static isMobile(text: string): boolean {
-    return mobilePattern.test(text)
-  }
-
   async confirm(): Promise<void> {
     const { state } = this
-    const { ui } = this.services
+    const { ui, form: checker } = this.services
     const form = state.addressData
-    if (!String(form.realname ?? '').trim()) {
-      ui.toast('请填写收货人姓名')
-      return
-    }
-    if (!AddressManageScreen.isMobile(String(form.mobile ?? ''))) {
-      ui.toast('请输入正确的手机号码')
+    if (!checker.check({ ...form }, checker.rules.addressRule)) {
+      ui.toast(checker.error)
       return
     }
     if (state.btnLoading) return
