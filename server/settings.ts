@@ -1,4 +1,4 @@
-// Settings come from environment variables; buildApp() takes them as a plain record so tests
+// Settings come from environment variables; the app takes them as a plain record so tests
 // can build isolated apps without touching process.env.
 import { randomBytes } from 'node:crypto'
 

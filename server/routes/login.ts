@@ -6,7 +6,9 @@ import { envelope, loginSchema } from '../lib/records'
 import { ApiError, notFound, ok } from '../errors'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms'
-import { findMember, issueTokens, rotateTokens, sha256, type MemberRow } from '../plugins/auth'
+import { sha256 } from '../lib/hashing'
+import { findMember, type MemberRow } from '../lib/members'
+import { issueTokens, rotateTokens } from '../lib/sessions'
 import { typed, memberOf } from '../lib/schemas'
 
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
