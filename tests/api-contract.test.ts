@@ -344,10 +344,12 @@ const contract: Call[] = [
         sku_id: 'integer',
         product_id: 'integer',
         'product.id': 'integer',
+        'product.max_buy': 'integer',
         product_name: 'text',
         product_img: 'text',
         sku_name: 'text',
         'sku.price': 'decimal',
+        'sku.stock': 'integer?',
         price: 'decimal',
         number: 'integer',
         status: 'integer',
@@ -361,7 +363,7 @@ const contract: Call[] = [
   {
     name: 'cartItemUpdateNum',
     send: () => ({ sku_id: walk.cartRows[0]!.sku_id, num: walk.cartRows[0]!.number }),
-    reads: {},
+    reads: { number: 'integer' },
   },
   {
     name: 'cartItemUpdateSku',

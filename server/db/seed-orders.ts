@@ -4,13 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import { fromCents, toCents } from '../lib/money'
 import { PAY_BALANCE, orderSettings, payExplain } from '../lib/order-settings'
-import {
-  closeOrder,
-  createOrder,
-  markPaid,
-  type OrderProductRow,
-  type OrderRequest,
-} from '../lib/orders'
+import { closeOrder } from '../lib/orders/life'
+import { createOrder } from '../lib/orders/placing'
+import { markPaid, type OrderProductRow } from '../lib/orders/repository'
+import type { OrderRequest } from '../lib/orders/requests'
 import { regionName } from '../lib/region'
 
 const DAY = 86400

@@ -3,17 +3,10 @@
 // variant are on sale; its quantity stays within the stock and the product's per-member limit.
 import type Database from 'better-sqlite3'
 import { ApiError, notFound } from '../errors'
+import type { SkuRow } from './catalogue'
 
 /** A variant with what the cart checks of its product. */
-interface CartSku {
-  id: number
-  product_id: number
-  data: string
-  name: string
-  price: string
-  market_price: string
-  stock: number
-  status: number
+interface CartSku extends Omit<SkuRow, 'picture'> {
   product_status: number
   is_virtual: number
   point_exchange_type: number

@@ -1,5 +1,5 @@
-// Catalogue reads: the product card every list shows, category trees, the home floors,
-// guess-you-like and the product list.
+// Catalogue reads: the product card every list shows, a variant's row, category trees, the home
+// floors, guess-you-like and the product list.
 import type Database from 'better-sqlite3'
 
 export const CARD_COLUMNS =
@@ -15,6 +15,20 @@ export interface ProductCard {
   sales: number
   view: number
   collect_num: number
+  stock: number
+  status: number
+}
+
+/** A row of the sku table: one variant of a product. */
+export interface SkuRow {
+  id: number
+  product_id: number
+  /** The ids of its spec values, joined by "-". */
+  data: string
+  name: string
+  picture: string
+  price: string
+  market_price: string
   stock: number
   status: number
 }

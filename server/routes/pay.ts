@@ -3,36 +3,19 @@
 // which is where the order becomes paid or the balance is credited. Each out_trade_no takes
 // effect once. There is no real provider here: in demo mode the simulated one in demo.ts signs
 // and applies the notice when the client's cashier asks it to.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { changeMoney } from '../lib/ledger'
 import { fromCents, toCents } from '../lib/money'
-import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, payExplain } from '../lib/order-settings'
-import {
-  closeExpiredOrders,
-  findOrder,
-  markPaid,
-  payFromBalance,
-  type OrderRow,
-} from '../lib/orders'
+import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from '../lib/order-settings'
+import { closeExpiredOrders } from '../lib/orders/life'
+import { orderToPay, payFromBalance, payOnNotice } from '../lib/orders/pay'
+import { insertPayLog, markPayLogPaid, newTradeNo, payLogOf } from '../lib/pay-log'
 import { hasValidSignature, NOTICE_WINDOW, type PayNotice } from '../lib/pay-notice'
 import { typed, memberOf } from '../lib/schemas'
 
 export const PAY_NOTIFY_PATH = '/vemora/v1/common/pay/notify'
 const MAX_RECHARGE_CENTS = 5_000_000
-
-interface PayLogRow {
-  id: number
-  out_trade_no: string
-  member_id: number
-  order_group: string
-  order_id: number
-  pay_type: number
-  total_fee: string
-  give_price: string
-  pay_status: number
-}
 
 function parseData(text: string): Record<string, unknown> {
   try {
@@ -55,12 +38,6 @@ export function rechargeBonusCents(
     if (cents >= toCents(tier.price)) bonus = toCents(tier.give_price)
   }
   return bonus
-}
-
-function refuseUnpayable(order: OrderRow): void {
-  if (order.pay_status === 1) throw new ApiError(422, '订单已支付，请勿重复支付')
-  if (order.order_status === -4) throw new ApiError(422, '订单已关闭，无法支付')
-  if (order.order_status !== 0) throw new ApiError(422, '订单当前状态不能支付')
 }
 
 export default async function payRoutes(fastify: FastifyInstance) {
@@ -101,28 +78,10 @@ export default async function payRoutes(fastify: FastifyInstance) {
         if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
         closeExpiredOrders(db, now, memberId)
         if (pay_type === PAY_BALANCE) {
-          db.transaction(() => {
-            const order = findOrder(db, memberId, orderId)
-            refuseUnpayable(order)
-            payFromBalance(db, order, now)
-            db.prepare(
-              `INSERT INTO pay_log (out_trade_no, member_id, order_group, order_id, pay_type, trade_type, total_fee, pay_status, created_at, pay_time)
-               VALUES (?, ?, 'order', ?, ?, ?, ?, 1, ?, ?)`,
-            ).run(
-              newTradeNo(),
-              memberId,
-              order.id,
-              PAY_BALANCE,
-              trade_type,
-              order.pay_money,
-              now,
-              now,
-            )
-          }).immediate()
+          payFromBalance(db, memberId, orderId, trade_type, now)
           return ok({ pay_status: 1 }, '支付成功')
         }
-        const order = findOrder(db, memberId, orderId)
-        refuseUnpayable(order)
+        const order = orderToPay(db, memberId, orderId)
         totalCents = toCents(order.pay_money)
         subject = `栖枫优选订单 ${order.order_sn}`
       } else {
@@ -144,20 +103,19 @@ export default async function payRoutes(fastify: FastifyInstance) {
       }
 
       const outTradeNo = newTradeNo()
-      db.prepare(
-        `INSERT INTO pay_log (out_trade_no, member_id, order_group, order_id, pay_type, trade_type, total_fee, give_price, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        outTradeNo,
-        memberId,
+      insertPayLog(db, {
+        out_trade_no: outTradeNo,
+        member_id: memberId,
         order_group,
-        orderId,
+        order_id: orderId,
         pay_type,
         trade_type,
-        fromCents(totalCents),
-        fromCents(giveCents),
-        now,
-      )
+        total_fee: fromCents(totalCents),
+        give_price: fromCents(giveCents),
+        pay_status: 0,
+        created_at: now,
+        pay_time: 0,
+      })
       const info = {
         provider: pay_type === PAY_WECHAT ? 'wxpay' : 'alipay',
         out_trade_no: outTradeNo,
@@ -205,40 +163,24 @@ export function receivePayNotice(app: FastifyInstance, notice: PayNotice) {
   if (!hasValidSignature(app.settings.payNotifySecret, notice))
     throw new ApiError(422, '支付通知签名不正确')
   if (Math.abs(now - notice.time) > NOTICE_WINDOW) throw new ApiError(422, '支付通知已过期')
-  const member = db
-    .prepare('SELECT member_id FROM pay_log WHERE out_trade_no = ?')
-    .pluck()
-    .get(notice.out_trade_no) as number | undefined
+  const member = payLogOf(db, notice.out_trade_no)?.member_id
   if (member === undefined) throw new ApiError(404, '支付记录不存在')
   closeExpiredOrders(db, now, member)
   return db
     .transaction(() => {
-      const log = db
-        .prepare('SELECT * FROM pay_log WHERE out_trade_no = ?')
-        .get(notice.out_trade_no) as PayLogRow
+      const log = payLogOf(db, notice.out_trade_no)!
       if (log.pay_status === 1) throw new ApiError(422, '该支付已处理')
       const paid = toCents(notice.total_fee)
       if (paid !== toCents(log.total_fee)) throw new ApiError(422, '支付金额与应付金额不符')
       if (log.order_group === 'order') {
-        const order = findOrder(db, log.member_id, log.order_id)
-        refuseUnpayable(order)
-        if (paid !== toCents(order.pay_money)) throw new ApiError(422, '支付金额与应付金额不符')
-        if (!markPaid(db, order.id, log.pay_type, payExplain[log.pay_type] ?? '', now)) {
-          throw new ApiError(422, '订单当前状态不能支付')
-        }
+        payOnNotice(db, log, paid, now)
       } else {
         changeMoney(db, log.member_id, paid, '账户充值', now, log.id)
         const give = toCents(log.give_price)
         if (give > 0) changeMoney(db, log.member_id, give, '充值赠送', now, log.id)
       }
-      db.prepare(
-        'UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0',
-      ).run(now, log.id)
+      markPayLogPaid(db, log.id, now)
       return { order_group: log.order_group, order_id: log.order_id, pay_status: 1 }
     })
     .immediate()
-}
-
-function newTradeNo(): string {
-  return `P${Date.now()}${randomBytes(6).toString('hex')}`
 }

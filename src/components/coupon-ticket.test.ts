@@ -1,7 +1,13 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { Coupon, MemberCoupon } from '@/api/records/coupon'
-import { couponAmount, memberTicket, offeredTicket, type OfferedForm } from './coupon-ticket'
+import {
+  couponAmount,
+  memberAction,
+  memberTicket,
+  offeredTicket,
+  type OfferedForm,
+} from './coupon-ticket'
 
 const start = dayjs('2025-03-01 08:30').unix()
 const end = dayjs('2025-03-31 23:59').unix()
@@ -117,5 +123,23 @@ describe('a coupon the member holds', () => {
       marker: '全',
       usage: '不限 已领0',
     })
+  })
+})
+
+describe('the action on a coupon the member holds', () => {
+  it.each([
+    ['valid', 0, '去使用'],
+    ['valid', undefined, '去使用'],
+    ['used', 72, '去查看'],
+    ['invalid', 72, '去查看'],
+    ['invalid', 0, ''],
+    ['invalid', undefined, ''],
+    ['invalid', null, ''],
+    ['invalid', '0', ''],
+    ['invalid', '', ''],
+    ['used', 0, ''],
+    ['invalid', '72', '去查看'],
+  ] as const)('on the %s tab with order id %j: "%s"', (state, orderId, action) => {
+    expect(memberAction({ use_order_id: orderId as unknown as number }, state)).toBe(action)
   })
 })

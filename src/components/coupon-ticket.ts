@@ -100,3 +100,23 @@ export function memberTicket(coupon: MemberCoupon, state: TicketState): CouponTi
     state,
   }
 }
+
+export type MemberAction = '去使用' | '去查看' | ''
+
+/**
+ * The action on a member's coupon: "去使用" while it can be spent; "去查看" only when it names the
+ * order it was spent on. An expired coupon never used has no order (id 0 or none), so nothing.
+ */
+export function memberAction(
+  coupon: Pick<MemberCoupon, 'use_order_id'>,
+  state: TicketState,
+): MemberAction {
+  if (state === 'valid') return '去使用'
+  return usedOrderId(coupon) ? '去查看' : ''
+}
+
+/** The order a coupon was spent on, when it names one (a whole number above 0). */
+export function usedOrderId(coupon: Pick<MemberCoupon, 'use_order_id'>): number | undefined {
+  const id = Number(coupon.use_order_id)
+  return Number.isInteger(id) && id > 0 ? id : undefined
+}

@@ -54,4 +54,28 @@ describe('the cashier stand-in', () => {
     await expect(createBrowserProviders().requestPayment('wxpay', '{}')).rejects.toThrow()
     expect(cashierState.show).toBe(false)
   })
+
+  it('leaving its screen closes the sheet, and a sheet left over pays nothing', async () => {
+    const asked: string[] = []
+    const screen = new AbortController()
+    const paying = createBrowserProviders().requestPayment('wxpay', info, screen.signal)
+    await vi.waitFor(() => expect(cashierState.show).toBe(true))
+    screen.abort()
+    await expect(paying).rejects.toThrow('cancel')
+    await payAtCashier(async (outTradeNo) => asked.push(outTradeNo))
+    expect([cashierState.show, asked]).toEqual([false, []])
+  })
+
+  it('a payment confirmed at the cashier ends as the provider answers, after its screen went', async () => {
+    const screen = new AbortController()
+    const paying = createBrowserProviders().requestPayment('alipay', info, screen.signal)
+    await vi.waitFor(() => expect(cashierState.show).toBe(true))
+    let taken!: () => void
+    const confirming = payAtCashier(() => new Promise<void>((done) => (taken = done)))
+    screen.abort()
+    expect([cashierState.show, cashierState.paying]).toEqual([false, true])
+    taken()
+    await confirming
+    await expect(paying).resolves.toBeUndefined()
+  })
 })

@@ -15,10 +15,10 @@ export function createBrowserProviders(): PaymentProviders {
     async providers() {
       return ['wxpay', 'alipay']
     },
-    async requestPayment(provider, orderInfo) {
+    async requestPayment(provider, orderInfo, signal) {
       const { openCashier } = await import('./cashier')
       cashierWanted.value = true
-      return openCashier(provider, orderInfo)
+      return openCashier(provider, orderInfo, signal)
     },
   }
 }

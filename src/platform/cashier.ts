@@ -46,10 +46,24 @@ export function readOrderInfo(orderInfo: unknown): CashierOrder | null {
   }
 }
 
-/** Opens the cashier for a payment; resolves when paid, rejects when refused. */
-export function openCashier(provider: ProviderId, orderInfo: unknown): Promise<void> {
+// The screen that asked for the waiting payment is on show while this has not aborted.
+let onScreen: AbortSignal | null = null
+let stopWatching: (() => void) | null = null
+
+const cancelled = () => new Error('requestPayment:fail cancel')
+
+/**
+ * Opens the cashier for a payment; resolves when paid, rejects when refused. The sheet belongs
+ * to the screen that asked: when `signal` aborts it closes, and its "支付" no longer pays.
+ */
+export function openCashier(
+  provider: ProviderId,
+  orderInfo: unknown,
+  signal?: AbortSignal,
+): Promise<void> {
   const order = readOrderInfo(orderInfo)
   if (!order) return Promise.reject(new Error('requestPayment:fail invalid order information'))
+  if (signal?.aborted) return Promise.reject(cancelled())
   // A new payment replaces one still waiting: the earlier one counts as cancelled.
   if (cashierState.settle) settleCashier(false)
   return new Promise<void>((resolve, reject) => {
@@ -58,28 +72,47 @@ export function openCashier(provider: ProviderId, orderInfo: unknown): Promise<v
       paying: false,
       provider,
       order,
-      settle: (paid: boolean) =>
-        paid ? resolve() : reject(new Error('requestPayment:fail cancel')),
+      settle: (paid: boolean) => (paid ? resolve() : reject(cancelled())),
     })
+    onScreen = signal ?? null
+    if (signal) {
+      const leave = () => leaveCashier()
+      signal.addEventListener('abort', leave, { once: true })
+      stopWatching = () => signal.removeEventListener('abort', leave)
+    }
   })
 }
 
 export function settleCashier(paid: boolean): void {
   const settle = cashierState.settle
   Object.assign(cashierState, { show: false, paying: false, settle: null })
+  stopWatching?.()
+  stopWatching = null
+  onScreen = null
   settle?.(paid)
+}
+
+/**
+ * Its screen has gone: the sheet closes. A payment already confirmed at the cashier is on its
+ * way and ends as the provider answers; any other counts as cancelled.
+ */
+function leaveCashier(): void {
+  if (!cashierState.settle) return
+  if (cashierState.paying) cashierState.show = false
+  else settleCashier(false)
 }
 
 /** The cashier's "支付": the provider takes the payment; a refusal leaves the sheet open. */
 export async function payAtCashier(confirm: CashierConfirm): Promise<void> {
   const order = cashierState.order
-  if (!order || cashierState.paying) return
+  if (!order || !cashierState.settle || cashierState.paying || onScreen?.aborted) return
   cashierState.paying = true
   try {
     await confirm(order.out_trade_no)
   } catch {
-    // The HTTP layer has shown why; the shopper may try again or cancel.
-    cashierState.paying = false
+    // The HTTP layer has shown why; the shopper may try again or cancel, while the screen is there.
+    if (onScreen?.aborted) settleCashier(false)
+    else cashierState.paying = false
     return
   }
   settleCashier(true)

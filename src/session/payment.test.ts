@@ -81,4 +81,17 @@ describe('payment driver', () => {
     await pay.weixinPay({ order_group: 'recharge', data: JSON.stringify({ money: 150 }) })
     expect(nav.top?.query).toEqual({ money: '150' })
   })
+
+  it('leaving the screen while the payment is created hands nothing to the provider', async () => {
+    const { pay, providers, backend, feedback, nav } = driver()
+    let created!: (answer: unknown) => void
+    backend.on(api.payCreate, () => new Promise((answer) => (created = answer)))
+    nav.goTo('/pages/user/money/pay?id=42')
+    const paying = pay.weixinPay(order)
+    await flush()
+    nav.goBack()
+    created({ config: wechatConfig })
+    expect(await paying).toBe(false)
+    expect([providers.requests, feedback.toasts]).toEqual([[], ['支付已取消']])
+  })
 })

@@ -75,32 +75,64 @@ export function createPaymentDriver(deps: PaymentDeps): PaymentDriver {
     }
   }
 
-  const handOver = async (provider: ProviderId, orderInfo: unknown) => {
+  /**
+   * Aborts once the screen on show when the payment was asked is no longer on show: the
+   * provider's sheet belongs to that screen and leaves with it.
+   */
+  const whileOnScreen = () => {
+    const asked = nav.top
+    const left = new AbortController()
+    const stop = nav.onChange(() => {
+      if (nav.top !== asked) left.abort()
+    })
+    return { signal: left.signal, stop }
+  }
+
+  const handOver = async (
+    provider: ProviderId,
+    orderInfo: (answer: CreateAnswer) => unknown,
+    request: PayRequest,
+    payType: number,
+  ) => {
+    const screen = whileOnScreen()
     try {
-      await providers.requestPayment(provider, orderInfo)
+      const answer = await create(request, payType)
+      if (!answer) return null
+      // Left while the payment was being created: it is not handed to the provider.
+      if (screen.signal.aborted) return new Error('requestPayment:fail cancel')
+      await providers.requestPayment(provider, orderInfo(answer), screen.signal)
       return true
     } catch (error) {
       return error ?? new Error('requestPayment:fail')
+    } finally {
+      screen.stop()
     }
   }
 
   return {
     async weixinPay(request) {
-      const answer = await create(request, payTypes.wechat)
-      if (!answer) return false
       // WeChat's app interface takes the order information as the JSON text of `config`.
-      const outcome = await handOver('wxpay', JSON.stringify(answer.config ?? {}))
+      const outcome = await handOver(
+        'wxpay',
+        (answer) => JSON.stringify(answer.config ?? {}),
+        request,
+        payTypes.wechat,
+      )
+      if (outcome === null) return false
       if (outcome === true) return succeeded(request, '支付成功')
       ui.toast('支付已取消')
       return false
     },
 
     async aliPay(request) {
-      const answer = await create(request, payTypes.alipay)
-      if (!answer) return false
       // Alipay's order text sits inside `config` and goes to the provider as it came.
-      const inner = (answer.config as { config?: unknown } | undefined)?.config
-      const outcome = await handOver('alipay', inner)
+      const outcome = await handOver(
+        'alipay',
+        (answer) => (answer.config as { config?: unknown } | undefined)?.config,
+        request,
+        payTypes.alipay,
+      )
+      if (outcome === null) return false
       if (outcome === true) return succeeded(request, '支付成功')
       console.warn('支付宝支付失败', outcome)
       return false

@@ -153,12 +153,26 @@ export class FakeProviders implements PaymentProviders {
   readonly requests: { provider: ProviderId; orderInfo: unknown }[] = []
   /** Whether the shopper taps "支付" in the provider's sheet. */
   succeed = true
+  /** The shopper leaves the sheet unanswered: it stays open until its screen goes. */
+  unanswered = false
+  /** Provider sheets open now. */
+  openSheets = 0
 
   async providers(): Promise<ProviderId[]> {
     return this.installed
   }
-  async requestPayment(provider: ProviderId, orderInfo: unknown): Promise<void> {
+  async requestPayment(
+    provider: ProviderId,
+    orderInfo: unknown,
+    signal?: AbortSignal,
+  ): Promise<void> {
     this.requests.push({ provider, orderInfo })
+    if (this.unanswered) {
+      this.openSheets++
+      await new Promise((gone) => signal?.addEventListener('abort', gone, { once: true }))
+      this.openSheets--
+      throw new Error('requestPayment:fail cancel')
+    }
     if (!this.succeed) throw new Error('requestPayment:fail cancel')
   }
 }

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecGroup, Sku } from '@/api/records/product'
-import { chooserFields, indexSkus, shownPrice, shownStock, SpecChooser, variantKey } from './sku'
+import { contrastRatio, parseColour } from './colour'
+import {
+  chosenValueBackground,
+  chosenValueStyle,
+  chooserFields,
+  clampQuantity,
+  indexSkus,
+  quantityLimit,
+  shownPrice,
+  shownStock,
+  SpecChooser,
+  variantKey,
+} from './sku'
 
 const group = (id: number, titles: Array<[number, string, string?]>, showType = 1): SpecGroup => ({
   base_spec_id: id,
@@ -175,5 +187,99 @@ describe('preselection', () => {
     expect(shownStock(fields, tee())).toBe(30)
     expect(shownPrice(fields, tee())).toBe('69.00')
     expect(shownPrice(chooserFields(), tee())).toBe('59.00')
+  })
+})
+
+describe('the quantity box', () => {
+  it.each([
+    ['a limit under the stock', 12, 2, 2, '每单限购2件'],
+    ['a limit as text', '12', '3', 3, '每单限购3件'],
+    ['the stock under the limit', 1, 5, 1, '库存不足'],
+    ['no limit (0)', 12, 0, 12, '库存不足'],
+    ['no limit given', 4, undefined, 4, '库存不足'],
+    ['a negative limit counts as none', 6, -1, 6, '库存不足'],
+    ['limit and stock alike: the limit is named', 2, 2, 2, '每单限购2件'],
+    ['sold out still shows 1', 0, 2, 1, '库存不足'],
+  ])('%s: stock %j, limit %j stops at %i ("%s")', (_name, stock, maxBuy, max, reason) => {
+    expect(quantityLimit(stock, maxBuy)).toEqual({ max, reason })
+  })
+
+  it.each([
+    [3, 2, 2, true],
+    [2, 2, 2, false],
+    [1, 2, 1, false],
+    [0, 2, 1, false],
+    [-4, 2, 1, false],
+    ['9', 5, 5, true],
+  ])('quantity %j within 1..%i is %i (cut: %s)', (count, max, held, capped) => {
+    expect(clampQuantity(count, { max, reason: '' })).toEqual({ count: held, capped })
+  })
+})
+
+describe('the text colour of a chosen colour value', () => {
+  // The colours the demo catalogue offers, and the palest and most glaring a shop could set.
+  const catalogue = [
+    ['全黑', '#222222'],
+    ['午夜黑', '#1f1f1f'],
+    ['墨绿', '#2f5d50'],
+    ['月光白', '#f0f0f0'],
+    ['极光白', '#fafafa'],
+    ['樱花粉', '#f7c5cc'],
+    ['浅蓝', '#9cc3e6'],
+    ['深空灰', '#4a4a4a'],
+    ['混色', '#9a8f7f'],
+    ['灰色', '#8a8a8a'],
+    ['白色', '#f5f5f5'],
+    ['皓月银', '#a8adb5'],
+    ['石墨黑', '#333333'],
+    ['米白', '#efe6d6'],
+    ['薄荷绿', '#98d8c8'],
+    ['藏青', '#1d2f4f'],
+    ['雾粉', '#e8b4bc'],
+    ['雾霾蓝', '#6b8fb3'],
+  ] as const
+  const extremes = [
+    ['white', '#fff'],
+    ['yellow', '#ffff00'],
+    ['the chip itself', chosenValueBackground],
+    ['translucent black', '#00000080'],
+    ['rgb()', 'rgb(250, 250, 250)'],
+  ] as const
+
+  it.each([...catalogue, ...extremes])('"%s" (%s) reads at 4.5:1 or more', (_title, colour) => {
+    const style = chosenValueStyle({ styleObject: { color: colour } }, { selected: true }, 2)
+    const ratio = contrastRatio(parseColour(style!.color)!, parseColour(chosenValueBackground)!)
+    expect(ratio).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each([
+    ['a dark colour', '#222222'],
+    ['a red that reads', '#c8102e'],
+  ])('%s keeps its own shade', (_name, colour) => {
+    expect(chosenValueStyle({ styleObject: { color: colour } }, { selected: true }, 2)).toEqual({
+      color: colour,
+    })
+  })
+
+  it('a near-white turns a grey dark enough to read, not black', () => {
+    const { color } = chosenValueStyle(
+      { styleObject: { color: '#f5f5f5' } },
+      { selected: true },
+      2,
+    )!
+    const [r, g, b] = parseColour(color)!
+    const ratio = contrastRatio([r, g, b], parseColour(chosenValueBackground)!)
+    expect([r === g && g === b, ratio >= 4.5 && ratio < 5]).toEqual([true, true])
+  })
+
+  it.each([
+    ['a value not chosen', '#f5f5f5', false, 2],
+    ['a chosen text value', '#f5f5f5', true, 1],
+    ['a colour not read here: the chip keeps its own colour', 'white', true, 2],
+    ['no colour chosen yet', undefined, true, 2],
+  ])('none for %s', (_name, colour, selected, showType) => {
+    expect(chosenValueStyle({ styleObject: { color: colour } }, { selected }, showType)).toBe(
+      undefined,
+    )
   })
 })

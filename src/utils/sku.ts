@@ -5,6 +5,7 @@
 // key. Variants are looked up through a map built once when the product arrives, so a tap costs the
 // same on a product with a hundred thousand variants as on one with two.
 import type { SpecGroup, SpecValue, Sku } from '@/api/records/product'
+import { legibleOn } from './colour'
 import { isZero, toInt } from './money'
 
 export interface SpecChild extends SpecValue {
@@ -170,4 +171,50 @@ export function shownStock(fields: ChooserFields, product: ChooserProduct): numb
 /** "黑色 L * 2": the chosen values' titles and the quantity. */
 export function selectionText(fields: ChooserFields, count: number | string): string {
   return `${fields.specSelected.map((value) => value.title).join(' ')} * ${count}`
+}
+
+/** How far the chooser's quantity box goes, and what it tells a shopper who tries to pass it. */
+export interface QuantityLimit {
+  max: number
+  /** "每单限购N件" when the purchase limit stops it, "库存不足" when the stock does. */
+  reason: string
+}
+
+/**
+ * The quantity box stops at the stock and, when the product sets one, at the purchase limit
+ * (`max_buy`, 0 = none); never below 1, so a sold-out variant still shows 1 and is refused on
+ * confirming. Where both stop it at once the limit is named: more stock would not help.
+ */
+export function quantityLimit(stock: number | string, maxBuy: unknown): QuantityLimit {
+  const byStock = Math.max(toInt(stock), 0)
+  const limit = Math.max(toInt(maxBuy), 0)
+  if (limit > 0 && limit <= byStock) return { max: limit, reason: `每单限购${limit}件` }
+  return { max: Math.max(byStock, 1), reason: '库存不足' }
+}
+
+/** A quantity held to 1..max: the whole number to use, and whether the limit cut it. */
+export function clampQuantity(
+  count: number | string,
+  limit: QuantityLimit,
+): { count: number; capped: boolean } {
+  const wanted = Math.max(toInt(count), 1)
+  return wanted > limit.max ? { count: limit.max, capped: true } : { count: wanted, capped: false }
+}
+
+/** The chip of a chosen value; its text colour is worked out against it. */
+export const chosenValueBackground = '#fdf2f4'
+
+/**
+ * The text colour of a chosen value of a colour group: the last colour chosen (`styleObject`),
+ * in the nearest shade that reads on the chosen chip, so that "白色" drawn in a near-white still
+ * reads. None for other values, or when the colour cannot be read: the chip's own colour then.
+ */
+export function chosenValueStyle(
+  fields: Pick<ChooserFields, 'styleObject'>,
+  value: Pick<SpecChild, 'selected'>,
+  showType: number | string,
+): { color: string } | undefined {
+  if (!value.selected || Number(showType) !== 2) return undefined
+  const color = legibleOn(fields.styleObject.color, chosenValueBackground)
+  return color ? { color } : undefined
 }

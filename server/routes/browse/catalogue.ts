@@ -16,7 +16,7 @@ import { ADV_LOCATIONS, advertsByLocation, configValues } from '../../lib/conten
 import { recordFootprint } from '../../lib/favourites'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../../lib/paging'
 import { productView } from '../../lib/product-view'
-import { typed } from '../../lib/schemas'
+import { typed, idQuery } from '../../lib/schemas'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 const direction = { type: 'string', enum: ['asc', 'desc'] } as const
@@ -139,11 +139,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/vemora/v1/product/product/view',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

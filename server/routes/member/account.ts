@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, notFound, ok } from '../../errors'
 import { endSession } from '../../lib/sessions'
 import { bindAccount, bindings, unbindAccount } from '../../lib/third-party'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 export default async function accountRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
@@ -65,11 +65,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     '/vemora/v1/third-party/auth-delete',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

@@ -13,16 +13,10 @@ import {
 import { addressSchema, envelope, listOf } from '../../lib/records'
 import { pageProperty, pageWindow } from '../../lib/paging'
 import { regionCode, regionName } from '../../lib/region'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 const BASE = '/vemora/v1/member/address'
 const MOBILE = /^1[3-9]\d{9}$/
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 const code = { type: ['string', 'integer'] } as const
 

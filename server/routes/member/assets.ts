@@ -99,11 +99,7 @@ export default async function assetsRoutes(fastify: FastifyInstance) {
     `${MEMBER}/footprint/delete`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => {

@@ -14,7 +14,7 @@ import {
   offeredCouponPage,
 } from '../../lib/coupons'
 import { pageProperty, pageWindow } from '../../lib/paging'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery, idBody } from '../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
@@ -76,11 +76,7 @@ export default async function couponRoutes(fastify: FastifyInstance) {
     {
       schema: {
         response: envelope(couponTypeSchema),
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => ok(offeredCoupon(db, memberOf(request), request.query.id, app.clock())),
@@ -90,11 +86,7 @@ export default async function couponRoutes(fastify: FastifyInstance) {
     `${MEMBER}/coupon-type/receive`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        body: idBody,
       },
     },
     async (request) => {

@@ -13,15 +13,9 @@ import {
 } from '../../lib/invoices'
 import { envelope, invoiceSchema, listOf, orderInvoiceSchema } from '../../lib/records'
 import { pageProperty, pageWindow } from '../../lib/paging'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 const BASE = '/vemora/v1/member/invoice'
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 const invoiceBody = {
   type: 'object',

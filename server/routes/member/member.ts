@@ -11,12 +11,12 @@ import { creditsLogPage, rechargeTiers } from '../../lib/accounts'
 import { cartCount } from '../../lib/carts'
 import { usableCouponCount } from '../../lib/coupons'
 import { findMember, orderCounts, updateProfile } from '../../lib/members'
-import { closeExpiredOrders } from '../../lib/orders'
+import { closeExpiredOrders } from '../../lib/orders/life'
 import { envelope, memberProfileSchema } from '../../lib/records'
 import { pageProperty, pageWindow } from '../../lib/paging'
 import { regionCode, regionName } from '../../lib/region'
 import { isPictureUrl } from '../../lib/urls'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -136,11 +136,7 @@ export default async function memberRoutes(fastify: FastifyInstance) {
     `${MEMBER}/member/update`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
         body: profileBody,
       },
     },

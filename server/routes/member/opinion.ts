@@ -4,7 +4,7 @@ import { ApiError, ok } from '../../errors'
 import { createOpinion, findOpinion, opinionPage, type OpinionRecord } from '../../lib/opinions'
 import { pageProperty, pageWindow } from '../../lib/paging'
 import { parseStoredList, pictureList } from '../../lib/urls'
-import { typed, memberOf } from '../../lib/schemas'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 const BASE = '/vemora/v1/member/opinion'
 
@@ -36,11 +36,7 @@ export default async function opinionRoutes(fastify: FastifyInstance) {
     `${BASE}/view`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
+        querystring: idQuery,
       },
     },
     async (request) => ok(record(findOpinion(db, memberOf(request), request.query.id))),

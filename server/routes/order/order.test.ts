@@ -53,6 +53,39 @@ describe('checkout', () => {
     expect(Array.isArray(data.coupons)).toBe(true)
   })
 
+  /** A gift of the seed's catalogue that ships and is taken for points alone. */
+  const pointsGift = (app: App) =>
+    app.db
+      .prepare(
+        'SELECT s.id FROM sku s JOIN product p ON p.id = s.product_id WHERE p.point_exchange_type = 4 AND p.is_virtual = 0 AND s.stock > 0 LIMIT 1',
+      )
+      .pluck()
+      .get() as number
+
+  it.each([
+    ['goods below the free-shipping amount', 'buy_now', (app: App) => stockedSku(app, 5), '12.00'],
+    [
+      'goods from the free-shipping amount on',
+      'buy_now',
+      (app: App) => stockedSku(app, 5, '120.00'),
+      '0.00',
+    ],
+    ['a gift taken for points alone', 'point_exchange', pointsGift, '0.00'],
+  ])('asks the freight of %s that the order is priced with', async (_name, type, sku, freight) => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const query = { type, data: JSON.stringify({ sku_id: sku(app), num: 1 }) }
+    const preview = await inject({ method: 'GET', url: '/vemora/v1/order/order/preview', query })
+    const company = String(preview.json().data.company[0].id)
+    const fee = await inject({
+      method: 'GET',
+      url: '/vemora/v1/order/order/freight-fee',
+      query: { ...query, company_id: company },
+    })
+    expect(preview.json().data.preview.shipping_money).toBe(freight)
+    expect(fee.json()).toMatchObject({ code: 200, data: { shipping_money: freight } })
+  })
+
   it('creates an order, takes stock, prices it on the server and removes ordered cart rows', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import type { CartItem } from '@/api/records/cart'
 import { keys } from '@/session/storage-keys'
-import { createTestApp, flush, reply } from '@/testing/test-app'
+import { TransportError } from '@/api/transport'
+import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
 import { parseCheckoutQuery } from '@/utils/checkout'
-import CartScreen, { cartTotal, swipeStep } from './cart'
+import CartScreen, { cartTotal, swipeStep, typingPause } from './cart'
 
 let nextId = 1
 const row = (extra: Partial<CartItem> = {}): CartItem => {
@@ -215,6 +216,21 @@ describe('checking rows', () => {
 })
 
 describe('quantity', () => {
+  /** A cart row of the cable at 10.00 with `stock` in stock; the backend holds what it accepts. */
+  function stocked(number: number, stock: number, product: Partial<CartItem['product']> = {}) {
+    return row({ number, sku: { price: '10.00', stock }, product: { id: 1, ...product } })
+  }
+
+  /** Holds every quantity up to `stock` and refuses more, as the backend does. */
+  const upTo = (stock: number) => (request: FakeRequest) =>
+    request.params.num > stock
+      ? reply(422, `库存不足，仅剩${stock}件`)
+      : { id: 1, number: request.params.num }
+
+  function type(screen: CartScreen, r: CartItem, text: string) {
+    for (let i = 1; i <= text.length; i++) screen.numberInput(r, text.slice(0, i))
+  }
+
   it('minus at 1 sends nothing; minus and plus send the new number', async () => {
     const { screen, state, backend } = await shown([row({ number: 1 }), row({ number: 3 })])
     screen.sub(state.cartList[0]!, 0)
@@ -229,18 +245,220 @@ describe('quantity', () => {
   })
 
   it.each([
-    ['a refused plus step steps back', 'add', 2],
-    ['a refused minus step stays', 'sub', 1],
-    ['a refused typed number stays', 'input', 7],
-  ] as const)('%s', async (_name, kind, expected) => {
+    ['a refused plus step', (s: CartScreen, r: CartItem) => s.add(r, 0)],
+    ['a refused minus step', (s: CartScreen, r: CartItem) => s.sub(r, 0)],
+    [
+      'a refused typed number',
+      (s: CartScreen, r: CartItem) => {
+        type(s, r, '7')
+        s.numberDone(r)
+      },
+    ],
+  ])('%s leaves the field on the held number', async (_name, change) => {
     const { screen, state, backend } = await shown([row({ number: 2 })])
     backend.on(api.cartItemUpdateNum, reply(422, '库存不足'))
     const r = state.cartList[0]!
-    if (kind === 'add') screen.add(r, 0)
-    else if (kind === 'sub') screen.sub(r, 0)
-    else void screen.numberChange(r, '7', 0, 'input')
+    change(screen, r)
     await flush()
-    expect(r.number).toBe(expected)
+    expect([r.number, screen.fieldValue(r)]).toEqual([2, 2])
+  })
+
+  it.each([
+    ['refused: the held 18 stays', upTo(185), 18],
+    [
+      'no answer: the cart list tells what landed',
+      () => {
+        throw new TransportError('timeout', 'timeout')
+      },
+      186,
+    ],
+  ])('typing "186" on a row of 18, %s in the field and the total', async (_name, answer, held) => {
+    const t = await shown([stocked(18, 200)])
+    const r = t.state.cartList[0]!
+    t.screen.selected(0, r)
+    t.backend.on(api.cartItemUpdateNum, answer)
+    t.backend.on(api.cartItemList, () => [{ ...r, number: held }])
+    type(t.screen, r, '186')
+    expect(t.screen.fieldValue(r)).toBe('186')
+    t.screen.numberDone(r)
+    await flush()
+    expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([186])
+    expect([r.number, t.screen.fieldValue(r), t.state.sumPrice]).toEqual([
+      held,
+      held,
+      `${held * 10}.00`,
+    ])
+  })
+
+  it.each([
+    ['over the stock', stocked(4, 41), '45', 41, '库存不足，仅剩41件'],
+    ['over the purchase limit', stocked(1, 41, { max_buy: 2 }), '5', 2, '该商品每人限购2件'],
+    [
+      'over both, the stock being lower',
+      stocked(1, 3, { max_buy: 5 }),
+      '9',
+      3,
+      '库存不足，仅剩3件',
+    ],
+    ['below one', stocked(4, 41), '0', 1, undefined],
+    ['far over the stock', stocked(4, 41), '1e30', 41, '库存不足，仅剩41件'],
+  ])(
+    'a typed number %s is cut to the allowed one and sent once',
+    async (_n, r0, text, sent, why) => {
+      const t = await shown([r0])
+      const r = t.state.cartList[0]!
+      t.backend.on(api.cartItemUpdateNum, upTo(41))
+      type(t.screen, r, text)
+      t.screen.numberDone(r)
+      expect(t.feedback.toasts).toEqual(why ? [why] : [])
+      await flush()
+      expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([sent])
+      expect([r.number, t.screen.fieldValue(r)]).toEqual([sent, sent])
+    },
+  )
+
+  it('a variant out of stock sends nothing and shows the held number', async () => {
+    const t = await shown([stocked(2, 0)])
+    const r = t.state.cartList[0]!
+    type(t.screen, r, '3')
+    t.screen.numberDone(r)
+    await flush()
+    expect(t.backend.sent(api.cartItemUpdateNum)).toHaveLength(0)
+    expect([t.feedback.lastToast, t.screen.fieldValue(r)]).toEqual(['库存不足', 2])
+  })
+
+  it('the field shows what the backend answers it holds', async () => {
+    const t = await shown([stocked(4, 41)])
+    const r = t.state.cartList[0]!
+    t.backend.on(api.cartItemUpdateNum, { id: r.id, number: 40 })
+    type(t.screen, r, '45')
+    t.screen.numberDone(r)
+    await flush()
+    expect([r.number, t.screen.fieldValue(r)]).toEqual([40, 40])
+  })
+
+  it('a typed number equal to the held one sends nothing, and the next step still goes out', async () => {
+    const t = await shown([stocked(41, 41)])
+    const r = t.state.cartList[0]!
+    t.backend.on(api.cartItemUpdateNum, upTo(41))
+    type(t.screen, r, '45')
+    t.screen.numberDone(r)
+    await flush()
+    t.screen.sub(r, 0)
+    await flush()
+    expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([40])
+    expect([r.number, t.screen.fieldValue(r)]).toEqual([40, 40])
+  })
+
+  it('typing goes out once, after a pause; leaving the field then sends nothing more', async () => {
+    vi.useFakeTimers()
+    const t = await shown([stocked(4, 41)])
+    const r = t.state.cartList[0]!
+    t.screen.numberInput(r, '1')
+    vi.advanceTimersByTime(typingPause - 1)
+    t.screen.numberInput(r, '12')
+    vi.advanceTimersByTime(typingPause - 1)
+    expect(t.backend.sent(api.cartItemUpdateNum)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await flush()
+    t.screen.numberDone(r)
+    await flush()
+    expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([12])
+  })
+
+  it('an emptied field waits for more and, left empty, shows the held number', async () => {
+    vi.useFakeTimers()
+    const t = await shown([stocked(4, 41)])
+    const r = t.state.cartList[0]!
+    t.screen.numberInput(r, '')
+    vi.advanceTimersByTime(typingPause)
+    expect(t.screen.fieldValue(r)).toBe('')
+    t.screen.numberDone(r)
+    expect(t.screen.fieldValue(r)).toBe(4)
+    expect(t.backend.sent(api.cartItemUpdateNum)).toHaveLength(0)
+  })
+
+  it('one change in flight per row: taps meanwhile go out after its answer, the latest only', async () => {
+    const t = await shown([stocked(1, 41)])
+    const r = t.state.cartList[0]!
+    const answers: Array<() => void> = []
+    t.backend.on(
+      api.cartItemUpdateNum,
+      (request: FakeRequest) =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ id: r.id, number: request.params.num })),
+        ),
+    )
+    t.screen.add(r, 0)
+    t.screen.add(r, 0)
+    t.screen.add(r, 0)
+    await flush()
+    expect([t.backend.sent(api.cartItemUpdateNum).length, t.screen.fieldValue(r)]).toEqual([1, 4])
+    answers.shift()!()
+    await flush()
+    answers.shift()!()
+    await flush()
+    expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([2, 4])
+    expect([r.number, t.screen.fieldValue(r)]).toEqual([4, 4])
+  })
+
+  it.each([
+    ['held', upTo(41), 41],
+    ['refused', reply(422, '库存不足'), 4],
+  ])(
+    'after "45" with 41 in stock (%s), unchecking and checking again totals the held number',
+    async (_name, answer, held) => {
+      const t = await shown([stocked(4, 41)])
+      const r = t.state.cartList[0]!
+      t.backend.on(api.cartItemUpdateNum, answer)
+      t.screen.selected(0, r)
+      type(t.screen, r, '45')
+      t.screen.numberDone(r)
+      expect(t.state.sumPrice).toBe('40.00') // the answer is not in yet
+      await flush()
+      t.screen.selected(0, r)
+      t.screen.selected(0, r)
+      expect([t.screen.fieldValue(r), t.state.sumPrice]).toEqual([held, `${held * 10}.00`])
+    },
+  )
+
+  it('结算 with a typed number waits for its answer and hands over once', async () => {
+    const t = await shown([stocked(4, 41)])
+    const r = t.state.cartList[0]!
+    let answer: () => void = () => undefined
+    t.backend.on(
+      api.cartItemUpdateNum,
+      () => new Promise((resolve) => (answer = () => resolve({ id: r.id, number: 41 }))),
+    )
+    const open = vi.spyOn(t.nav, 'openDirect')
+    t.screen.selected(0, r)
+    type(t.screen, r, '45')
+    const first = t.screen.createOrder()
+    const second = t.screen.createOrder()
+    await flush()
+    expect(open).not.toHaveBeenCalled()
+    answer()
+    await Promise.all([first, second])
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(t.backend.sent(api.cartItemUpdateNum).map((c) => c.params.num)).toEqual([41])
+  })
+
+  it('an answer that comes after a reload lands on the reloaded row', async () => {
+    const t = await shown([stocked(4, 41)])
+    let answer: () => void = () => undefined
+    t.backend.on(
+      api.cartItemUpdateNum,
+      () => new Promise((resolve) => (answer = () => resolve({ number: 9 }))),
+    )
+    t.screen.add(t.state.cartList[0]!, 0)
+    await flush()
+    t.screen.onPullRefresh()
+    await flush()
+    const reloaded = t.state.cartList[0]!
+    expect(reloaded.number).toBe(4)
+    answer()
+    await flush()
+    expect([reloaded.number, t.screen.fieldValue(reloaded)]).toEqual([9, 9])
   })
 })
 

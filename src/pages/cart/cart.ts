@@ -6,7 +6,8 @@ import type { ProductDetail } from '@/api/records/product'
 import type { Address } from '@/router/navigator'
 import { BottomPanel, slidePanel, type PanelState } from '@/screen/bottom-panel'
 import { recordsOf } from '@/utils/answer'
-import { ScreenController } from '@/screen/screen'
+import { isNoAnswer, ScreenController } from '@/screen/screen'
+import { TransportError } from '@/api/transport'
 import type { AppServices } from '@/session/services'
 import { cartCheckout, checkoutPath } from '@/utils/checkout'
 import { floorCents, formatMoney, mul, parseDecimal, toInt } from '@/utils/money'
@@ -57,6 +58,41 @@ export function swipeStep(dx: number, dy: number): SwipeStep {
   return dx < 0 ? 'open' : 'none'
 }
 
+/** How long the number field waits after the last keystroke before the typed quantity goes out. */
+export const typingPause = 800
+
+/**
+ * The quantity a row may hold when `wanted` is asked for: at least 1, at most the product's
+ * purchase limit and the variant's stock, with the reason when it was cut down (the backend's
+ * own words). Nothing can be held (`number` null) when the variant is out of stock.
+ */
+export function allowedNumber(
+  row: CartItem,
+  wanted: number,
+): { number: number | null; message?: string } {
+  const stockValue = row.sku?.stock ?? row.product?.stock
+  const stock = stockValue === null || stockValue === undefined ? null : toInt(stockValue)
+  const maxBuy = toInt(row.product?.max_buy)
+  if (stock !== null && stock < 1) return { number: null, message: '库存不足' }
+  let number = Math.max(1, wanted)
+  let message: string | undefined
+  if (maxBuy > 0 && number > maxBuy) [number, message] = [maxBuy, `该商品每人限购${maxBuy}件`]
+  if (stock !== null && number > stock) [number, message] = [stock, `库存不足，仅剩${stock}件`]
+  return { number, message }
+}
+
+/** A row's quantity on its way to the backend: one change in flight at a time, the latest next. */
+interface QuantityChange {
+  /** The field holds typed text that has not gone out yet. */
+  typing: boolean
+  timer?: ReturnType<typeof setTimeout>
+  /** The quantity to ask for once the answer on its way is in. */
+  next?: number
+  sending: boolean
+  /** Resolves once the last answer is in. */
+  running?: Promise<void>
+}
+
 export interface TouchPoint {
   pageX: number
   pageY: number
@@ -68,6 +104,10 @@ export default class CartScreen extends ScreenController {
   private readonly specPanel
   private loads = 0
   private productLoads = 0
+  /** Quantity changes by row id. */
+  private changes = new Map<number, QuantityChange>()
+  /** A checkout waiting for quantities on their way; a second tap joins it. */
+  private checkout?: Promise<void>
 
   constructor(services: AppServices) {
     super(services)
@@ -83,6 +123,11 @@ export default class CartScreen extends ScreenController {
       initXY: { pageX: 0, pageY: 0 } as TouchPoint,
       loading: true,
       loadFailed: false,
+      /**
+       * The number field's text by row id while it differs from the row's `number`, which is
+       * always what the backend holds: typing, or a change on its way.
+       */
+      fieldNumber: {} as Record<number, string | number>,
       specClass: 'none' as PanelState,
       productDetail: {} as Partial<ProductDetail>,
       ...chooserFields(),
@@ -104,6 +149,7 @@ export default class CartScreen extends ScreenController {
       void this.getCartItemList()
     } else {
       this.loads++
+      this.forgetChanges()
       state.cartList = []
       this.clearSelection()
       state.loading = false
@@ -133,6 +179,7 @@ export default class CartScreen extends ScreenController {
       return
     }
     const rows = items.map((row) => ({ ...row, selected: false }))
+    this.forgetChanges()
     this.state.cartList = rows
     cartBadge.showCartList(rows)
   }
@@ -176,35 +223,170 @@ export default class CartScreen extends ScreenController {
     return this.state.cartList.filter((row) => row.selected).length
   }
 
+  /** What the row's number field shows: typed text or a change on its way, else the held number. */
+  fieldValue(row: CartItem): string | number {
+    return this.state.fieldNumber[row.id] ?? row.number
+  }
+
+  /** The number on show, read as a quantity; text that is not one reads as the held number. */
+  shownNumber(row: CartItem): number {
+    return toInt(this.fieldValue(row), toInt(row.number))
+  }
+
   sub(row: CartItem, index: number): void {
-    if (toInt(row.number) <= 1) return
-    row.number = toInt(row.number) - 1
-    void this.numberChange(row, undefined, index, 'sub')
+    const shown = this.shownNumber(row)
+    if (shown <= 1) return
+    void this.numberChange(row, shown - 1, index, 'sub')
   }
 
   add(row: CartItem, index: number): void {
-    row.number = toInt(row.number) + 1
-    void this.numberChange(row, undefined, index, 'add')
+    // No upper bound here: the backend decides, and a refusal leaves what it holds.
+    void this.numberChange(row, this.shownNumber(row) + 1, index, 'add')
   }
 
-  /** Sends a row's quantity; `typed` is the number field's text on an input event. */
+  /**
+   * A keystroke in the number field: the text stays on show and goes out once the shopper pauses
+   * or leaves the field (`numberDone`), so a half-typed number is never sent.
+   */
+  numberInput(row: CartItem, text: string): void {
+    const change = this.changeOf(row.id)
+    change.typing = true
+    this.state.fieldNumber[row.id] = text
+    this.clearTimer(change.timer)
+    change.timer = this.setTimeout(() => this.commitTyped(row, false), typingPause)
+  }
+
+  /** The shopper left the number field (or pressed enter): what was typed goes out now. */
+  numberDone(row: CartItem): void {
+    this.commitTyped(row, true)
+  }
+
+  private commitTyped(row: CartItem, leaving: boolean): void {
+    const change = this.changes.get(row.id)
+    if (!change?.typing) return
+    const text = this.state.fieldNumber[row.id]
+    const typed = parseDecimal(text)
+    if (!typed) {
+      // A field emptied mid-edit waits for more; left empty, it shows the held number again.
+      if (!leaving) return
+      this.endTyping(change)
+      this.settle(row.id, change)
+      return
+    }
+    const { number, message } = allowedNumber(
+      row,
+      toInt(typed, typed.gt(0) ? Number.MAX_SAFE_INTEGER : 0),
+    )
+    if (message) this.services.ui.toast(message)
+    if (number !== null) {
+      void this.numberChange(row, number, undefined, 'input')
+    } else {
+      this.endTyping(change)
+      this.settle(row.id, change)
+    }
+  }
+
+  /**
+   * Asks the backend to hold `wanted` pieces of the row. The field shows the number at once; once
+   * the answers are in, the field and the total show what the backend holds, so a refused change
+   * falls back to the held number.
+   */
   async numberChange(
     row: CartItem,
-    typed: string | number | undefined,
-    _index: number,
-    kind: 'add' | 'sub' | 'input' = 'input',
+    wanted: number,
+    _index?: number,
+    _kind: 'add' | 'sub' | 'input' = 'input',
   ): Promise<void> {
-    if (typed !== undefined) {
-      // A field emptied mid-edit has nothing to send yet.
-      if (parseDecimal(typed) === null) return
-      row.number = toInt(typed)
+    const change = this.changeOf(row.id)
+    this.endTyping(change)
+    this.state.fieldNumber[row.id] = wanted
+    change.next = wanted
+    if (!change.sending) change.running = this.sendChanges(row.id, row.sku_id, change)
+    await change.running
+  }
+
+  private async sendChanges(id: number, skuId: number, change: QuantityChange): Promise<void> {
+    change.sending = true
+    try {
+      while (change.next !== undefined) {
+        const num = change.next
+        change.next = undefined
+        const held = this.rowById(id)
+        if (!held) break
+        if (num !== toInt(held.number)) await this.sendNumber(id, skuId, num)
+      }
+    } finally {
+      change.sending = false
     }
-    const answer = await this.attempt(
-      this.services.http.post(api.cartItemUpdateNum, { sku_id: row.sku_id, num: row.number }),
-    )
-    if (answer) this.sum()
-    // Only a plus step is taken back; a minus step or a typed number stays as shown.
-    else if (kind === 'add') row.number = toInt(row.number) - 1
+    this.settle(id, change)
+  }
+
+  private async sendNumber(id: number, skuId: number, num: number): Promise<void> {
+    try {
+      const answer = await this.services.http.post<{ number?: unknown } | null>(
+        api.cartItemUpdateNum,
+        { sku_id: skuId, num },
+      )
+      this.hold(id, toInt(answer.data?.number, num))
+    } catch (error) {
+      // A refusal leaves the held number as it was; the HTTP layer has told the shopper.
+      if (!isNoAnswer(error)) throw error
+      // Without an answer the change may or may not have landed: the cart list tells.
+      if (error instanceof TransportError) await this.rereadNumber(id)
+    }
+  }
+
+  private async rereadNumber(id: number): Promise<void> {
+    const answer = await this.attempt(this.services.http.get<CartItem[]>(api.cartItemList, {}))
+    const held = (answer && recordsOf<CartItem>(answer.data))?.find((r) => r.id === id)
+    if (held) this.hold(id, toInt(held.number, toInt(this.rowById(id)?.number)))
+  }
+
+  /** The backend holds `number` pieces of the row: on the row shown now, a reload's included. */
+  private hold(id: number, number: number): void {
+    const row = this.rowById(id)
+    if (row) row.number = number
+  }
+
+  private rowById(id: number): CartItem | undefined {
+    return this.state.cartList.find((row) => row.id === id)
+  }
+
+  private changeOf(id: number): QuantityChange {
+    let change = this.changes.get(id)
+    if (!change) this.changes.set(id, (change = { typing: false, sending: false }))
+    return change
+  }
+
+  private endTyping(change: QuantityChange): void {
+    this.clearTimer(change.timer)
+    change.timer = undefined
+    change.typing = false
+  }
+
+  /** Once nothing is typed or on its way, the field shows the held number and the total follows. */
+  private settle(id: number, change: QuantityChange): void {
+    if (!change.typing && !change.sending) delete this.state.fieldNumber[id]
+    this.sum()
+  }
+
+  /**
+   * A reload's rows are what the backend holds, so typing is dropped; a change on its way keeps
+   * going (one in flight per row) and its answer lands on the new row.
+   */
+  private forgetChanges(): void {
+    for (const [id, change] of this.changes) {
+      this.endTyping(change)
+      if (change.sending) continue
+      this.changes.delete(id)
+      delete this.state.fieldNumber[id]
+    }
+  }
+
+  /** Resolves once every quantity typed or on its way has its answer. */
+  private async quantitiesSettled(): Promise<void> {
+    for (const row of this.state.cartList) this.commitTyped(row, true)
+    await Promise.all([...this.changes.values()].map((change) => change.running))
   }
 
   /** One row's delete button ("one"), or the footer's "删除" for every checked row. */
@@ -238,7 +420,19 @@ export default class CartScreen extends ScreenController {
     await this.getCartItemList()
   }
 
-  createOrder(): void {
+  createOrder(): void | Promise<void> {
+    if (!this.state.cartList.some((row) => row.selected)) return
+    // A quantity typed or on its way lands first, so checkout reads what the cart shows.
+    if (this.checkout) return this.checkout
+    const busy = [...this.changes.values()].some((change) => change.typing || change.sending)
+    if (!busy) return this.handOver()
+    this.checkout = this.quantitiesSettled()
+      .then(() => this.handOver())
+      .finally(() => (this.checkout = undefined))
+    return this.checkout
+  }
+
+  private handOver(): void {
     const ids = this.state.cartList.filter((row) => row.selected).map((row) => row.id)
     if (ids.length === 0) return
     const data = JSON.stringify(cartCheckout(ids))

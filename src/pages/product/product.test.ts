@@ -289,6 +289,70 @@ describe('product screen', () => {
     expect(goTo).toHaveBeenCalledTimes(1)
   })
 
+  describe('the quantity box', () => {
+    // The first variant, 黑色 M (12-40), has stock 5.
+    it.each([
+      ['max_buy under the stock', { max_buy: 2 }, 3, 2, '每单限购2件'],
+      ['the stock under max_buy', { max_buy: 8 }, 9, 5, '库存不足'],
+      ['no max_buy', { max_buy: 0 }, 9, 5, '库存不足'],
+    ])('stops at %s and says why', async (_name, extra, wanted, max, reason) => {
+      const { screen, state, feedback } = await open(product(extra))
+      screen.addCart('cart')
+      expect(screen.quantityLimit).toEqual({ max, reason })
+      screen.numberChange(wanted)
+      expect([state.cartCount, feedback.lastToast]).toEqual([max, reason])
+      feedback.toasts.length = 0
+      screen.quantityOverLimit('plus')
+      screen.quantityOverLimit('minus')
+      expect(feedback.toasts).toEqual([reason])
+    })
+
+    it('a quantity within the bounds passes without a word', async () => {
+      const { screen, state, feedback } = await open(product({ max_buy: 2 }))
+      screen.numberChange(2)
+      expect([state.cartCount, feedback.toasts]).toEqual([2, []])
+    })
+
+    it('neither 加入购物车 nor 立即购买 sends more than the limit', async () => {
+      const { screen, backend, nav } = await open(product({ max_buy: 2 }))
+      const goTo = vi.spyOn(nav, 'goTo')
+      screen.addCart('cart')
+      screen.numberChange(3)
+      screen.toggleSpec()
+      await flush()
+      expect(backend.sent(api.cartItemCreate).map((sent) => sent.params)).toEqual([
+        { sku_id: 1, num: 2 },
+      ])
+      screen.addCart('buy')
+      screen.numberChange(5)
+      screen.toggleSpec()
+      const target = goTo.mock.calls[0]![0] as { path: string; query: { data: string } }
+      expect(JSON.parse(parseCheckoutQuery(target.query.data)!.data)).toEqual({ sku_id: 1, num: 2 })
+    })
+
+    it('a variant with less stock brings the quantity down with it', async () => {
+      const { screen, state, feedback } = await open()
+      screen.selectSpec(1, 1, 2) // 白色 M: stock 7
+      screen.numberChange(7)
+      screen.selectSpec(0, 1, 2) // 黑色 M: stock 5
+      expect([state.cartCount, feedback.lastToast]).toEqual([5, '库存不足'])
+    })
+
+    it('a limit lowered by a fresh record keeps the chooser open on confirming', async () => {
+      const { screen, state, backend, feedback } = await open()
+      screen.addCart('cart')
+      screen.numberChange(5)
+      state.productDetail = { ...state.productDetail, max_buy: 3 }
+      screen.toggleSpec()
+      expect([state.cartCount, feedback.lastToast, state.specClass]).toEqual([
+        3,
+        '每单限购3件',
+        'show',
+      ])
+      expect(backend.sent(api.cartItemCreate)).toHaveLength(0)
+    })
+  })
+
   it('an incomplete choice asks for one; the panel stays open', async () => {
     const { screen, state, feedback } = await open()
     screen.addCart('buy')

@@ -11,7 +11,15 @@ import type { AppServices } from '@/session/services'
 import { keys } from '@/session/storage-keys'
 import { checkoutPath, checkoutQuery, productCheckout } from '@/utils/checkout'
 import { div, gt, isZero, money, mul, toInt } from '@/utils/money'
-import { chooserFields, SpecChooser, type ChooserFields } from '@/utils/sku'
+import {
+  chooserFields,
+  clampQuantity,
+  quantityLimit,
+  shownStock,
+  SpecChooser,
+  type ChooserFields,
+  type QuantityLimit,
+} from '@/utils/sku'
 import { takeProduct } from './product-request'
 
 export type PanelName =
@@ -250,6 +258,23 @@ export default class ProductScreen extends ScreenController {
 
   selectSpec(index: number, specId: number, showType: number): void {
     this.chooser.select(index, specId, showType)
+    // A variant with less stock than the quantity chosen brings the quantity down with it.
+    this.holdQuantity()
+  }
+
+  /** The quantity box's bounds: the stock on show and the product's purchase limit. */
+  get quantityLimit(): QuantityLimit {
+    const { state } = this
+    return quantityLimit(shownStock(state, state.productDetail), state.productDetail.max_buy)
+  }
+
+  /** Keeps `cartCount` within the bounds; answers whether it had to be cut (and says why). */
+  private holdQuantity(): boolean {
+    const limit = this.quantityLimit
+    const { count, capped } = clampQuantity(this.state.cartCount, limit)
+    this.state.cartCount = count
+    if (capped) this.services.ui.toast(limit.reason)
+    return capped
   }
 
   toggleSpec(): void {
@@ -272,6 +297,9 @@ export default class ProductScreen extends ScreenController {
       this.services.ui.toast('库存不足')
       return
     }
+    // The stock on show may have dropped under the quantity since it was chosen: the shopper
+    // sees the quantity brought down and confirms again.
+    if (this.holdQuantity()) return
     const skuId = sku?.id ?? ''
     if (state.cartType === 'cart') void this.handleCartItemCreate(skuId)
     else if (state.cartType === 'buy') this.buy(skuId)
@@ -279,8 +307,15 @@ export default class ProductScreen extends ScreenController {
     this.specPanel.hide()
   }
 
+  /** The quantity box reports a number: one past the stock or the limit is cut back, with why. */
   numberChange(number: number | string): void {
     this.state.cartCount = toInt(number) || 1
+    this.holdQuantity()
+  }
+
+  /** The quantity box's + tapped at its limit: say what stops it. */
+  quantityOverLimit(action: 'plus' | 'minus'): void {
+    if (action === 'plus') this.services.ui.toast(this.quantityLimit.reason)
   }
 
   async handleCartItemCreate(skuId: number | string): Promise<void> {

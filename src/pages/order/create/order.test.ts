@@ -6,6 +6,7 @@ import { createTestApp, flush, reply } from '@/testing/test-app'
 import {
   buyNowCheckout,
   cartCheckout,
+  type CheckoutQuery,
   checkoutQuery,
   pointExchangeCheckout,
 } from '@/utils/checkout'
@@ -58,13 +59,18 @@ function preview(overrides: Partial<OrderPreview> = {}): OrderPreview {
 
 async function orderScreen(
   answer: OrderPreview = preview(),
-  { points = 200, query = buyNowCheckout(11, 2) } = {},
+  {
+    points = 200,
+    held = points,
+    query = buyNowCheckout(11, 2),
+  }: { points?: number; held?: number; query?: CheckoutQuery } = {},
 ) {
   const test = createTestApp({
     loggedIn: true,
     storage: { [keys.userInfo]: { account: { user_integral: points } } },
   })
   test.backend
+    .on(api.memberInfo, { account: { user_integral: held } })
     .on(api.orderPreview, answer)
     .on(api.orderFreightFee, { shipping_money: '8.00' })
     .on(api.orderCreate, { id: 88, pay_status: 0 })
@@ -146,7 +152,7 @@ describe('amounts', () => {
     expect(enough.screen.enoughPoints).toBe(true)
   })
 
-  it('with pickup offered: pickup above the threshold is free, a pickup point then costs the fee', async () => {
+  it('with pickup offered: pickup above the threshold is free, whichever pickup point', async () => {
     const pickup = {
       buyer_self_lifting: 1,
       pickup_point_freight: '15',
@@ -159,12 +165,12 @@ describe('amounts', () => {
         preview: { shipping_money: '6.00', point: 0, give_point: 0 },
       }),
     )
-    expect(screen.state.shippingMoney).toBe('6.00')
+    expect(screen.freight).toBe('6.00')
     expect(screen.state.pickupPointList).toEqual([{ label: '无名 - 西湖店 - 未知', value: 4 }])
     screen.onPickerConfirm('shipping', { label: '买家自提', value: [2] })
-    expect(screen.state.shippingMoney).toEqual(0)
+    expect(screen.freight).toEqual(0)
     screen.onPickerConfirm('pickup', { label: '无名 - 西湖店 - 未知', value: [4] })
-    expect(screen.state.shippingMoney.toString()).toBe('5')
+    expect([screen.freight, screen.realAmount]).toEqual([0, '19.99'])
   })
 
   it('pickup at or below the threshold costs the fee', async () => {
@@ -181,7 +187,7 @@ describe('amounts', () => {
       }),
     )
     screen.onShippingConfirm({ label: '买家自提', value: 2 })
-    expect(screen.state.shippingMoney.toString()).toBe('5')
+    expect([screen.freight, screen.realAmount]).toEqual(['5', '24.99'])
   })
 })
 
@@ -266,27 +272,163 @@ describe('delivery rows', () => {
     expect(backend.last(api.orderFreightFee)?.params.company_id).toBe('1')
   })
 
-  it('returning from the invoice list with pickup chosen asks the express freight again', async () => {
-    const pickup = {
-      buyer_self_lifting: 1,
-      pickup_point_freight: '100',
-      pickup_point_fee: '5',
-      list: [{ id: 4, contact: '李', name: '店', address: '路' }],
-    }
-    const { screen, backend } = await orderScreen(preview({ pickup_point_config: pickup }))
-    screen.onShippingConfirm({ label: '买家自提', value: 2 })
-    expect(screen.state.shippingMoney.toString()).toBe('5')
-    screen.onAppear()
-    await flush()
-    expect(backend.last(api.orderFreightFee)?.params).toMatchObject({ company_id: '1' })
-    expect(screen.state.shippingMoney).toBe('8.00')
-  })
-
   it('a free-shipping flag given as true also makes the company free', async () => {
     const { screen } = await orderScreen(preview({ is_full_mail: true as unknown as number }))
     screen.state.shippingMoney = '8.00'
     screen.onCompanyConfirm({ label: '中通快递', value: 2 })
     expect(screen.state.shippingMoney).toBe(0)
+  })
+})
+
+describe("the amounts are the backend's for the choices shown", () => {
+  // One 19.90 cable; pickup is free above 59.00, else 3.00.
+  const cable = (extra: Partial<OrderPreview> = {}) =>
+    preview({
+      products: [line('19.90', 1)],
+      company: [
+        { id: 1, title: '顺丰速运' },
+        { id: 5, title: '中国邮政EMS' },
+      ],
+      pickup_point_config: {
+        buyer_self_lifting: 1,
+        pickup_point_freight: '59.00',
+        pickup_point_fee: '3.00',
+        list: [{ id: 4, contact: '王店长', name: '西湖店', address: '文三路' }],
+      },
+      preview: { shipping_money: '18.00', point: 0, give_point: 0 },
+      ...extra,
+    })
+  const other = { ...address, id: 33, realname: '张建国' }
+
+  /** A freight answer the test lets through when it wants. */
+  function heldFreight(backend: { on(path: string, handler: unknown): unknown }) {
+    const held: Array<() => void> = []
+    backend.on(
+      api.orderFreightFee,
+      (request: { params: Record<string, string> }) =>
+        new Promise((resolve) =>
+          held.push(() =>
+            resolve({ shipping_money: request.params.company_id === '5' ? '21.00' : '18.00' }),
+          ),
+        ),
+    )
+    return () => held.splice(0).forEach((release) => release())
+  }
+
+  it.each([
+    // returning from, what was picked there, 实付款 (19.90 + 3.00 pickup, + 6 % tax on the goods)
+    ['another address', { addressData: other }, '22.90'],
+    ['the invoice list', { invoiceItem: { id: 3, type: 2, title: '个人' } }, '24.09'],
+  ])('pickup stays priced as pickup on return from %s', async (_name, picked, total) => {
+    const { screen, backend } = await orderScreen(cable())
+    backend.on(api.orderFreightFee, { shipping_money: '21.00' })
+    screen.onCompanyConfirm({ label: '中国邮政EMS', value: 5 })
+    await flush()
+    screen.onShippingConfirm({ label: '买家自提', value: 2 })
+    Object.assign(screen.state, picked)
+    screen.onAppear()
+    await flush()
+    expect([screen.freight, screen.realAmount]).toEqual(['3.00', total])
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params).toMatchObject({ shipping_type: 2, pickup_id: 4 })
+  })
+
+  it('pickup is weighed on the goods after the coupon: a coupon below the threshold brings the fee', async () => {
+    const { screen } = await orderScreen(cable({ products: [line('60.00', 1)] }))
+    screen.onShippingConfirm({ label: '买家自提', value: 2 })
+    expect([screen.freight, screen.realAmount]).toEqual([0, '60.00'])
+    screen.selectCoupon({ id: 6, title: '满10减5', type: 1, money: '5.00', at_least: '10' })
+    expect([screen.freight, screen.realAmount]).toEqual(['3.00', '58.00'])
+  })
+
+  it('a failed freight goes back to the company the fee on show is for', async () => {
+    const { screen, backend, feedback } = await orderScreen(cable())
+    backend.on(api.orderFreightFee, reply(500, '服务繁忙'))
+    screen.onCompanyConfirm({ label: '中国邮政EMS', value: 5 })
+    await flush()
+    expect([screen.state.currentCompany, screen.freight, screen.freightStatus]).toEqual([
+      { label: '顺丰速运', value: 1 },
+      '18.00',
+      '',
+    ])
+    expect(feedback.toasts).toHaveLength(1)
+  })
+
+  it('a failed freight for a new address says so and submits nothing until it is asked again', async () => {
+    const { screen, backend, feedback } = await orderScreen(cable())
+    backend.on(api.orderFreightFee, reply(500, '服务繁忙'))
+    screen.state.addressData = other
+    screen.onAppear()
+    await flush()
+    expect(screen.freightStatus).toBe('failed')
+    backend.on(api.orderFreightFee, { shipping_money: '18.00' })
+    await screen.submit()
+    expect(backend.sent(api.orderCreate)).toHaveLength(0)
+    expect(feedback.lastToast).toBe('运费获取失败，请重试')
+    await flush()
+    expect([screen.freightStatus, backend.last(api.orderFreightFee)?.params.address_id]).toEqual([
+      '',
+      '33',
+    ])
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params).toMatchObject({ address_id: 33, company_id: 1 })
+  })
+
+  it('submit waits while a freight is asked, and only the last answer counts', async () => {
+    const { screen, backend, feedback } = await orderScreen(cable())
+    const release = heldFreight(backend)
+    screen.onCompanyConfirm({ label: '中国邮政EMS', value: 5 })
+    expect(screen.freightStatus).toBe('pending')
+    await screen.submit()
+    expect([backend.sent(api.orderCreate).length, feedback.lastToast]).toEqual([
+      0,
+      '运费计算中，请稍候',
+    ])
+    screen.onCompanyConfirm({ label: '顺丰速运', value: 1 })
+    screen.onCompanyConfirm({ label: '中国邮政EMS', value: 5 })
+    release()
+    await flush()
+    expect([screen.freightStatus, screen.freight, screen.realAmount]).toEqual([
+      '',
+      '21.00',
+      '40.90',
+    ])
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params).toMatchObject({ company_id: 5, shipping_type: 1 })
+  })
+})
+
+describe('the points offered are the points the backend takes', () => {
+  const big = { id: 8, title: '满0减18.99', type: 1, money: '18.99', at_least: '0' }
+
+  it.each([
+    // points stored on the device, held by the backend, coupon, offered, total with points on
+    ['a member whose points are all spent', 300, 0, null, 0, '19.99 '],
+    ['a coupon leaving 1.00 of goods', 200, 200, big, 100, '0.00  + 100 积分'],
+  ])('%s', async (_name, points, held, coupon, offered, total) => {
+    const { screen, backend } = await orderScreen(preview(), { points, held })
+    if (coupon) screen.selectCoupon(coupon)
+    screen.handleIsUsePoint()
+    expect([screen.maxUsePoint, screen.totalText]).toEqual([offered, total])
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params.use_point).toBe(offered || undefined)
+  })
+
+  it('points switched on follow a coupon picked afterwards', async () => {
+    const { screen, backend } = await orderScreen(preview(), { points: 200 })
+    screen.handleIsUsePoint()
+    screen.selectCoupon(big)
+    await screen.submit()
+    expect(backend.last(api.orderCreate)?.params.use_point).toBe(100)
+  })
+
+  it('reads the member points again each time the screen appears', async () => {
+    const { screen, backend } = await orderScreen(preview(), { points: 200 })
+    expect(screen.maxUsePoint).toBe(200)
+    backend.on(api.memberInfo, { account: { user_integral: 0 } })
+    screen.onAppear()
+    await flush()
+    expect(screen.maxUsePoint).toBe(0)
   })
 })
 

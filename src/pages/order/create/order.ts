@@ -11,16 +11,8 @@ import { BottomPanel, couponSheet } from '@/screen/bottom-panel'
 import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 import { parseCheckoutQuery, type CheckoutQuery } from '@/utils/checkout'
-import {
-  formatMoney,
-  isSet,
-  money,
-  parseDecimal,
-  shortMoney,
-  toInt,
-  type Amount,
-} from '@/utils/money'
-import { orderAmounts, type OrderAmounts } from '@/utils/order-amounts'
+import { formatMoney, isSet, money, shortMoney, toInt, type Amount } from '@/utils/money'
+import { orderAmounts, pointsOffer, type OrderAmounts } from '@/utils/order-amounts'
 
 /** What the three pickers list and report. */
 export interface ChoiceEntry {
@@ -34,6 +26,12 @@ export const pickerShippingType: readonly ChoiceEntry[] = [
 ]
 
 export type PickerKind = '' | 'shipping' | 'company' | 'pickup'
+
+/** The address and company an express freight was quoted for. */
+export interface FreightQuote {
+  address_id?: number
+  company_id?: number | string
+}
 
 export function pickupLabel(point: PickupPoint): string {
   return `${point.contact || '无名'} - ${point.name || '未知'} - ${point.address || '未知'}`
@@ -55,7 +53,10 @@ export default class OrderCreateScreen extends ScreenController {
     couponItem: {} as Partial<Coupon>,
     invoiceItem: {} as InvoiceProfile,
     invoiceContent: null as string | null,
+    /** The express freight as the backend quoted it, for `freightFor`. */
     shippingMoney: 0 as Amount,
+    freightFor: null as FreightQuote | null,
+    freightPending: false,
     isUsePoint: false,
     use_point: 0,
     buyerMessage: '',
@@ -71,8 +72,11 @@ export default class OrderCreateScreen extends ScreenController {
   }
 
   override onAppear(): void {
-    // Also on return from the address or invoice list: the freight follows the address.
-    if (this.state.addressData?.realname) void this.getOrderFreightFee()
+    // The points may have been spent elsewhere since the record was stored.
+    void this.getMemberInfo()
+    // Also on return from the address or invoice list: express freight follows the address;
+    // pickup does not ask, as the backend prices it without the address.
+    if (this.state.addressData?.realname && this.shippingType !== 2) void this.getOrderFreightFee()
   }
 
   initData(query: Query): void {
@@ -80,14 +84,15 @@ export default class OrderCreateScreen extends ScreenController {
     state.data = parseCheckoutQuery(query.data)
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     if (stored && typeof stored === 'object') state.userInfo = stored
-    else void this.getMemberInfo()
     void this.getOrderDetail()
   }
 
-  /** Without a stored member record (the user centre not visited yet) the points come from the backend. */
+  /** The member's points as the backend holds them now; without an answer the stored ones stay. */
   private async getMemberInfo(): Promise<void> {
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
-    if (answer) this.state.userInfo = answer.data ?? {}
+    if (!answer) return
+    this.state.userInfo = answer.data ?? {}
+    this.followPoints()
   }
 
   private get checkoutParams(): { type: string; data: string } {
@@ -136,42 +141,96 @@ export default class OrderCreateScreen extends ScreenController {
         value: p.id,
       }))
       state.currentPickupPoint = state.pickupPointList[0] ? { ...state.pickupPointList[0] } : {}
-      state.shippingMoney = preview.preview?.shipping_money ?? 0
     } else {
       state.pickupPointList = []
     }
+    // The preview's freight is the backend's for its address and the first company.
+    this.takeFreight(preview.preview?.shipping_money ?? 0, this.freightChoice())
+  }
+
+  /** Counts the freight asks: only the answer to the last one is taken. */
+  private freightAsks = 0
+
+  private freightChoice(): FreightQuote {
+    return { address_id: this.state.addressData.id, company_id: this.state.currentCompany.value }
+  }
+
+  private takeFreight(fee: unknown, quote: FreightQuote): void {
+    const { state } = this
+    this.freightAsks++
+    state.freightPending = false
+    state.shippingMoney = fee && !money(fee).eq(0) ? (fee as Amount) : 0
+    state.freightFor = quote
   }
 
   async getOrderFreightFee(): Promise<void> {
     const { state } = this
+    const quote = this.freightChoice()
+    const ask = ++this.freightAsks
+    state.freightPending = true
     const answer = await this.attempt(
       this.services.http.get<{ shipping_money?: string | number }>(api.orderFreightFee, {
-        address_id: state.addressData.id,
-        company_id: state.currentCompany.value,
+        address_id: quote.address_id,
+        company_id: quote.company_id,
         ...this.checkoutParams,
       }),
     )
-    // Without an answer the freight stays as it was.
-    if (!answer) return
-    const fee = answer.data?.shipping_money
-    state.shippingMoney = fee && !money(fee).eq(0) ? fee : 0
+    // A later choice asked again: its answer is the one that counts.
+    if (ask !== this.freightAsks) return
+    if (answer) return this.takeFreight(answer.data?.shipping_money, quote)
+    state.freightPending = false
+    // Without an answer the fee on show stays, and so does the company it is for; a new address
+    // has no fee yet (freightStatus 'failed').
+    const quoted = state.freightFor
+    if (!quoted || quoted.address_id !== state.addressData.id) return
+    const company = state.companyList.find((entry) => entry.value === quoted.company_id)
+    if (company) state.currentCompany = { ...company }
+  }
+
+  /** Express freight is ready when the fee on show was quoted for the address and company shown. */
+  get freightStatus(): '' | 'pending' | 'failed' {
+    const { state } = this
+    if (this.shippingType === 2) return ''
+    if (state.freightPending) return 'pending'
+    const quoted = state.freightFor
+    return quoted?.address_id === state.addressData.id &&
+      quoted?.company_id === state.currentCompany.value
+      ? ''
+      : 'failed'
   }
 
   // The amounts the device works out from the preview and the choices; the backend prices the order itself.
 
+  private get coupon(): Partial<Coupon> | null {
+    return this.state.couponItem?.id !== undefined ? this.state.couponItem : null
+  }
+
   private get amounts(): OrderAmounts {
     const { state } = this
-    const coupon = state.couponItem?.id !== undefined ? state.couponItem : null
     const invoice = state.invoiceItem
     const invoiced =
       !!invoice && invoice.type !== undefined && invoice.type !== '' && invoice.type !== null
+    const pickup = state.orderDetail.pickup_point_config
     return orderAmounts({
       lines: state.orderDetail.products ?? [],
-      coupon,
+      coupon: this.coupon,
       pointFee: state.isUsePoint ? this.maxUsePointFee : 0,
       invoiceTax: invoiced ? (state.orderDetail.invoice?.order_invoice_tax ?? 0) : null,
       shipping: state.shippingMoney,
+      pickup:
+        this.shippingType === 2 && pickup
+          ? {
+              threshold: pickup.pickup_point_freight,
+              fee: pickup.pickup_point_fee,
+              pointExchange: state.data?.type === 'point_exchange',
+            }
+          : null,
     })
+  }
+
+  /** The freight in force: the express quote, or pickup priced on the discounted goods. */
+  get freight(): Amount {
+    return this.amounts.shipping
   }
 
   get amountGoods(): Big {
@@ -183,10 +242,21 @@ export default class OrderCreateScreen extends ScreenController {
     return this.amounts.discount
   }
 
+  /** The points this order may take: the order's cap, the member's points, what the coupon left. */
   get maxUsePoint(): number {
-    const max = toInt(this.state.orderDetail.max_use_point)
-    const own = toInt(this.state.userInfo.account?.user_integral)
-    return max > own ? own : max
+    const { state } = this
+    const { goods, discount } = orderAmounts({
+      lines: state.orderDetail.products ?? [],
+      coupon: this.coupon,
+      shipping: 0,
+    })
+    return pointsOffer({
+      maxUsePoint: state.orderDetail.max_use_point,
+      memberPoints: state.userInfo.account?.user_integral,
+      convertRate: state.pointConfig.convert_rate,
+      goods,
+      discount,
+    })
   }
 
   get maxUsePointFee(): Big {
@@ -294,29 +364,24 @@ export default class OrderCreateScreen extends ScreenController {
     else if (kind === 'pickup') this.onPickupPointConfirm(entry)
   }
 
+  /** Pickup is priced from its settings as the amounts change (`freight`); express asks the backend. */
   onShippingConfirm(entry: ChoiceEntry): void {
     const { state } = this
     state.currentShippingType = entry
-    const pickup = state.orderDetail.pickup_point_config
-    if (toInt(entry.value) === 2) {
-      const threshold = parseDecimal(pickup?.pickup_point_freight)
-      if (threshold && this.amounts.payable.gt(threshold)) state.shippingMoney = 0
-      else state.shippingMoney = money(pickup?.pickup_point_fee)
-      return
-    }
+    if (toInt(entry.value) === 2) return
     state.currentCompany = state.companyList[0] ? { ...state.companyList[0] } : {}
     void this.getOrderFreightFee()
   }
 
   onCompanyConfirm(entry: ChoiceEntry): void {
     this.state.currentCompany = entry
-    if (isSet(this.state.orderDetail.is_full_mail)) this.state.shippingMoney = 0
+    if (isSet(this.state.orderDetail.is_full_mail)) this.takeFreight(0, this.freightChoice())
     else void this.getOrderFreightFee()
   }
 
+  /** The backend charges every pickup point alike. */
   onPickupPointConfirm(entry: ChoiceEntry): void {
     this.state.currentPickupPoint = entry
-    this.state.shippingMoney = money(this.state.orderDetail.pickup_point_config?.pickup_point_fee)
   }
 
   private readonly couponPanel = new BottomPanel(
@@ -338,6 +403,7 @@ export default class OrderCreateScreen extends ScreenController {
     }
     this.couponPanel.close()
     this.state.couponItem = coupon
+    this.followPoints()
   }
 
   handleIsUsePoint(): void {
@@ -345,10 +411,18 @@ export default class OrderCreateScreen extends ScreenController {
     if (state.isUsePoint) {
       state.isUsePoint = false
       state.use_point = 0
-    } else {
+    } else if (this.maxUsePoint > 0) {
       state.isUsePoint = true
       state.use_point = this.maxUsePoint
     }
+  }
+
+  /** Points switched on stay what the order may take, as the coupon and the member's points change. */
+  private followPoints(): void {
+    const { state } = this
+    if (!state.isUsePoint) return
+    state.use_point = this.maxUsePoint
+    if (state.use_point === 0) state.isUsePoint = false
   }
 
   handleInvoiceChange(content: string): void {
@@ -366,6 +440,7 @@ export default class OrderCreateScreen extends ScreenController {
 
   orderBody(): Record<string, unknown> | null {
     const { state } = this
+    this.followPoints()
     const body: Record<string, unknown> = { buyer_message: state.buyerMessage }
     if (!state.addressData?.id) {
       this.services.ui.toast('请选择收货地址')
@@ -391,6 +466,13 @@ export default class OrderCreateScreen extends ScreenController {
     if (state.btnLoading) return
     const body = this.orderBody()
     if (!body) return
+    // Only an order whose amounts on show are the backend's is sent.
+    const freight = this.freightStatus
+    if (freight === 'pending') return this.services.ui.toast('运费计算中，请稍候')
+    if (freight === 'failed') {
+      this.services.ui.toast('运费获取失败，请重试')
+      return void this.getOrderFreightFee()
+    }
     state.btnLoading = true
     const answer = await this.attempt(
       this.services.http.post<{ id: number; pay_status?: number | string }>(api.orderCreate, body),

@@ -24,6 +24,23 @@ describe('account', () => {
     expect(test.store.get(keys.userInfo)).toMatchObject({ account: { user_money: '1230.10' } })
   })
 
+  it('an earlier read answering last does not take the balance back', async () => {
+    const test = createTestApp({ loggedIn: true })
+    const answers: Array<(record: unknown) => void> = []
+    test.backend.on(api.memberInfo, () => new Promise((answer) => answers.push(answer)))
+    const screen = new AccountScreen(test.services)
+    screen.onOpen()
+    screen.onAppear()
+    screen.onAppear()
+    await flush()
+    answers[1]!({ account: { user_money: '3594.29' } })
+    await flush()
+    answers[0]!({ account: { user_money: '3433.79' } })
+    await flush()
+    expect([screen.state.loading, screen.balance]).toEqual([false, '3594.29'])
+    expect(test.store.get(keys.userInfo)).toMatchObject({ account: { user_money: '3594.29' } })
+  })
+
   it('keeps the record it had when the reload fails', async () => {
     const test = createTestApp({
       loggedIn: true,

@@ -21,6 +21,9 @@ export default class AccountScreen extends ScreenController {
     loadFailed: false,
   })
 
+  // Only the latest read counts: an earlier answer arriving late is dropped.
+  private memberRead = 0
+
   override onOpen(): void {
     void this.initData()
   }
@@ -36,9 +39,11 @@ export default class AccountScreen extends ScreenController {
   }
 
   async getMemberInfo(): Promise<void> {
+    const read = ++this.memberRead
     this.state.loading = true
     this.state.loadFailed = false
     const answer = await this.attempt(this.services.http.get<unknown>(api.memberInfo))
+    if (read !== this.memberRead) return
     this.state.loading = false
     const record = answer && recordOf<MemberRecord>(answer.data)
     this.state.loadFailed = !record

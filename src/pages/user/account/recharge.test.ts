@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
-import { createTestApp, flush } from '@/testing/test-app'
+import { createTestApp, flush, keys } from '@/testing/test-app'
 import type { PayRequest } from '@/session/payment'
 import RechargeScreen, { rechargeBonus } from './recharge'
 
@@ -89,5 +89,18 @@ describe('recharge', () => {
     expect(screen.state.providerList).toEqual([{ name: '支付宝', id: 'alipay', loading: false }])
     screen.pay()
     expect(calls.map(([way]) => way)).toEqual(['aliPay'])
+  })
+
+  it('reads the balance again each time it appears and stores it', async () => {
+    const { screen, backend, store } = await recharge()
+    let money = '5.00'
+    backend.on(api.memberInfo, () => ({ account: { user_money: money } }))
+    screen.onAppear()
+    await flush()
+    money = '155.50'
+    screen.onAppear()
+    await flush()
+    expect(screen.state.userInfo.account?.user_money).toBe('155.50')
+    expect(store.get(keys.userInfo)).toMatchObject({ account: { user_money: '155.50' } })
   })
 })

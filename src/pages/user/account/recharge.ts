@@ -52,15 +52,22 @@ export default class RechargeScreen extends ScreenController {
     tiersFailed: false,
   })
 
+  // Only the latest balance read counts: an earlier answer arriving late is dropped.
+  private memberRead = 0
+
   override onOpen(query: Query): void {
     void this.initData(query)
+  }
+
+  override onAppear(): void {
+    // Back from a top-up the balance has moved: show it as the backend holds it now.
+    void this.getMemberInfo()
   }
 
   async initData(_query: Query = {}): Promise<void> {
     const { state } = this
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     state.userInfo = stored && typeof stored === 'object' ? stored : {}
-    void this.getMemberInfo()
     await this.getRechargeTiers()
     await this.getProviders()
   }
@@ -98,10 +105,11 @@ export default class RechargeScreen extends ScreenController {
 
   /** Shows the current balance; the stored record is refreshed with it. */
   async getMemberInfo(): Promise<void> {
-    // Without an answer the stored record stays.
+    const read = ++this.memberRead
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
     const record = answer && recordOf<MemberRecord>(answer.data)
-    if (!record) return
+    // Without an answer the stored record stays.
+    if (!record || read !== this.memberRead) return
     this.services.store.set(keys.userInfo, record)
     this.state.userInfo = record
   }

@@ -96,6 +96,20 @@ describe('my coupons', () => {
     expect([nav.top?.path, nav.top?.query]).toEqual(['/pages/order/detail', { id: 72 }])
   })
 
+  it('an expired coupon never spent offers no 去查看 and opens no order', async () => {
+    const { screen, nav } = myCoupons()
+    await flush()
+    screen.switchType('invalid', 3)
+    await flush()
+    const before = nav.top?.path
+    for (const coupon of [mine(3, { use_order_id: 0 }), mine(4, { use_order_id: undefined })]) {
+      expect(screen.actionOf(coupon)).toBe('')
+      screen.onAction(coupon)
+    }
+    expect(nav.top?.path).toBe(before)
+    expect(screen.actionOf(mine(5))).toBe('去查看')
+  })
+
   it('the product drawer opens only with products to show', () => {
     const { screen } = myCoupons()
     screen.show(mine(1, { couponType: { range_type: 2 } }))

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
-import { isLimited } from '@/components/coupon-ticket'
+import { isLimited, memberAction, usedOrderId, type MemberAction } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
 import { ScreenController, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
@@ -90,10 +90,16 @@ export default class MyCouponScreen extends ScreenController {
     void this.list.restart()
   }
 
+  /** The card's action on the tab on show; none for a coupon that was never spent on an order. */
+  actionOf(coupon: MemberCoupon): MemberAction {
+    return memberAction(coupon, this.state.tabKey)
+  }
+
   /** The card's action: "去使用" goes shopping, "去查看" opens the order it was spent on. */
   onAction(coupon: MemberCoupon): void {
-    if (this.state.tabKey === 'valid') this.navTo('/pages/category/category', true)
-    else this.navTo('/pages/order/detail', false, { id: coupon.use_order_id })
+    if (this.state.tabKey === 'valid') return this.navTo('/pages/category/category', true)
+    const id = usedOrderId(coupon)
+    if (id !== undefined) this.navTo('/pages/order/detail', false, { id })
   }
 
   hasProducts(coupon: MemberCoupon): boolean {

@@ -5,7 +5,7 @@ import type { MemberRecord } from '@/api/records/member'
 import { ScreenController, type Query } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 import { payTypes } from '@/session/payment'
-import { toInt } from '@/utils/money'
+import { parseDecimal, toInt } from '@/utils/money'
 
 export const payFields = 'order_balance_pay,order_wechat_pay,order_ali_pay'
 
@@ -27,12 +27,22 @@ export default class PayScreen extends ScreenController {
     money: 0 as string | number,
     userInfo: {} as MemberRecord,
     btnLoading: false,
+    /** The order's amount is on the screen: only then can it be paid. */
+    moneyReady: false,
     /** The order to pay could not be read: nothing to pay is shown. */
     loadFailed: false,
   })
 
+  // Only the latest balance read counts: an earlier answer arriving late is dropped.
+  private memberRead = 0
+
   override onOpen(query: Query): void {
     this.initData(query)
+  }
+
+  override onAppear(): void {
+    // The balance moves with every payment and top-up: show it as the backend holds it now.
+    void this.getMemberInfo()
   }
 
   initData(query: Query): void {
@@ -42,14 +52,17 @@ export default class PayScreen extends ScreenController {
     void this.getOrderDetail(query.id)
     const stored = this.services.store.get<MemberRecord>(keys.userInfo)
     if (stored && typeof stored === 'object') state.userInfo = stored
-    else void this.getMemberInfo()
   }
 
-  /** The balance shown when the user centre has not stored the member record yet. */
-  private async getMemberInfo(): Promise<void> {
+  /** The current balance; the stored record is refreshed with it. */
+  async getMemberInfo(): Promise<void> {
+    const read = ++this.memberRead
     const answer = await this.attempt(this.services.http.get<MemberRecord>(api.memberInfo))
     const record = answer && recordOf<MemberRecord>(answer.data)
-    if (record) this.state.userInfo = record
+    // Without an answer the balance shown stays.
+    if (!record || read !== this.memberRead) return
+    this.services.store.set(keys.userInfo, record)
+    this.state.userInfo = record
   }
 
   async getPayTypeList(): Promise<void> {
@@ -62,7 +75,9 @@ export default class PayScreen extends ScreenController {
   }
 
   async getOrderDetail(id: unknown): Promise<void> {
-    this.state.loadFailed = false
+    const { state } = this
+    state.moneyReady = false
+    state.loadFailed = false
     const answer = await this.attempt(
       this.services.http.get<{ pay_money?: string | number }>(api.orderDetail, {
         id,
@@ -70,8 +85,14 @@ export default class PayScreen extends ScreenController {
       }),
     )
     const order = answer && recordOf<{ pay_money?: string | number }>(answer.data)
-    this.state.loadFailed = !order
-    if (order) this.state.money = order.pay_money ?? 0
+    // An order without a readable amount is not payable: the shopper would pay blind.
+    const amount = order?.pay_money
+    if (amount === undefined || !parseDecimal(amount)) {
+      state.loadFailed = true
+      return
+    }
+    state.money = amount
+    state.moneyReady = true
   }
 
   reload(): void {
@@ -85,7 +106,8 @@ export default class PayScreen extends ScreenController {
   confirm(): void {
     const { state } = this
     const { pay } = this.services
-    if (state.btnLoading) return
+    // Nothing is paid before its amount is on the screen.
+    if (state.btnLoading || !state.moneyReady) return
     state.btnLoading = true
     const data = JSON.stringify(state.orderInfo)
     switch (toInt(state.payType)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderAmounts } from './orders'
+import { orderAmounts } from './pricing'
 
 describe('orderAmounts', () => {
   // Invoice tax is 6 % of the goods after discounts.
