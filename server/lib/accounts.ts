@@ -1,5 +1,5 @@
 // What the member's balance and points screens read: the log of their changes and the recharge
-// tiers. The changes themselves go through ledger.ts.
+// tiers with the bonus a recharge earns. The changes themselves go through ledger.ts.
 import type Database from 'better-sqlite3'
 import { toCents } from './money'
 
@@ -43,4 +43,16 @@ export function rechargeTiers(db: Database.Database) {
     .prepare('SELECT id, price, give_price FROM recharge_config WHERE status = 1')
     .all() as Array<{ id: number; price: string; give_price: string }>
   return tiers.sort((a, b) => toCents(a.price) - toCents(b.price))
+}
+
+/** The bonus of the highest tier whose price the amount reaches. */
+export function rechargeBonusCents(
+  tiers: Array<{ price: string; give_price: string }>,
+  cents: number,
+): number {
+  let bonus = 0
+  for (const tier of [...tiers].sort((a, b) => toCents(a.price) - toCents(b.price))) {
+    if (cents >= toCents(tier.price)) bonus = toCents(tier.give_price)
+  }
+  return bonus
 }

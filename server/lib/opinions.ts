@@ -43,3 +43,19 @@ export function createOpinion(
       ).lastInsertRowid,
   )
 }
+
+/** The staff's answer to the member's own feedback. */
+export function replyToOpinion(
+  db: Database.Database,
+  memberId: number,
+  id: number,
+  reply: string,
+  now: number,
+): void {
+  const opinion = findOpinion(db, memberId, id)
+  db.prepare('UPDATE opinion SET reply = ?, reply_time = ? WHERE id = ?').run(
+    reply,
+    now,
+    opinion.id,
+  )
+}

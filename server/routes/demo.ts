@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
 import { shipPaidOrder } from '../lib/orders/life'
 import { approveRefund, receiveReturn, refuseRefund } from '../lib/orders/refund'
-import { OPINION, findOwnedOr404 } from '../lib/owned'
+import { replyToOpinion } from '../lib/opinions'
+import { memberPayLog } from '../lib/pay-log'
 import { signNotice } from '../lib/pay-notice'
 import { idBody, memberOf, typed, type TypedApp } from '../lib/schemas'
 import { receivePayNotice } from './pay'
@@ -73,12 +74,7 @@ export default async function demoRoutes(fastify: FastifyInstance) {
     async (request) => {
       const reply = request.body.reply.trim()
       if (!reply) throw new ApiError(422, '请输入回复内容')
-      const opinion = findOwnedOr404(db, OPINION, memberOf(request), request.body.id)
-      db.prepare('UPDATE opinion SET reply = ?, reply_time = ? WHERE id = ?').run(
-        reply,
-        app.clock(),
-        opinion.id,
-      )
+      replyToOpinion(db, memberOf(request), request.body.id, reply, app.clock())
       return ok(null, '已回复')
     },
   )
@@ -108,12 +104,7 @@ function simulatedProvider(app: TypedApp) {
       },
     },
     async (request) => {
-      const log = db
-        .prepare(
-          'SELECT order_group, order_id, total_fee, pay_status FROM pay_log WHERE out_trade_no = ? AND member_id = ?',
-        )
-        .get(request.body.out_trade_no, memberOf(request)) as
-        { order_group: string; order_id: number; total_fee: string; pay_status: number } | undefined
+      const log = memberPayLog(db, request.body.out_trade_no, memberOf(request))
       if (!log) throw new ApiError(404, '支付记录不存在')
       // A repeated tap after a lost answer: the provider says it is paid, as a real one would.
       if (log.pay_status === 1)

@@ -5,6 +5,7 @@
 // and applies the notice when the client's cashier asks it to.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../errors'
+import { rechargeBonusCents, rechargeTiers } from '../lib/accounts'
 import { changeMoney } from '../lib/ledger'
 import { fromCents, toCents } from '../lib/money'
 import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from '../lib/order-settings'
@@ -26,18 +27,6 @@ function parseData(text: string): Record<string, unknown> {
     // answered below
   }
   throw new ApiError(422, '支付参数不正确')
-}
-
-/** The bonus of the highest tier whose price the amount reaches. */
-export function rechargeBonusCents(
-  tiers: Array<{ price: string; give_price: string }>,
-  cents: number,
-): number {
-  let bonus = 0
-  for (const tier of [...tiers].sort((a, b) => toCents(a.price) - toCents(b.price))) {
-    if (cents >= toCents(tier.price)) bonus = toCents(tier.give_price)
-  }
-  return bonus
 }
 
 export default async function payRoutes(fastify: FastifyInstance) {
@@ -92,13 +81,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
         totalCents = toCents(money)
         if (totalCents < 1 || totalCents > MAX_RECHARGE_CENTS)
           throw new ApiError(422, '单次充值金额为0.01至50000元')
-        const tiers = db
-          .prepare('SELECT price, give_price FROM recharge_config WHERE status = 1')
-          .all() as Array<{
-          price: string
-          give_price: string
-        }>
-        giveCents = rechargeBonusCents(tiers, totalCents)
+        giveCents = rechargeBonusCents(rechargeTiers(db), totalCents)
         subject = '栖枫优选余额充值'
       }
 
