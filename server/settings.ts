@@ -18,7 +18,7 @@ export interface Settings {
   loginAttemptLimit: number
   /** ...within this many seconds (LOGIN_ATTEMPT_WINDOW, 15 minutes). */
   loginAttemptWindow: number
-  /** The demo-only steps (routes/demo.ts) are served unless MALL_DEMO is "0". */
+  /** The demo-only steps (routes/member/demo.ts) are served unless MALL_DEMO is "0". */
   demo: boolean
   /**
    * The secret payment notices are signed with (PAY_NOTIFY_SECRET), shared with the provider
