@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { buildApp } from './main'
 import { build } from './testing/helpers'
 
 function clientDir() {

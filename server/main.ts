@@ -7,15 +7,29 @@
 //   DEMO_MOBILE / DEMO_PASSWORD  the seeded demo member (13800138000 / demo1234)
 //   WECHAT_BOUND_CODE the stand-in WeChat code that logs in the demo member (default "bound")
 //   LOGIN_ATTEMPT_LIMIT / LOGIN_ATTEMPT_WINDOW  login attempts per mobile and address (10 per 900 s)
-//   MALL_DEMO=0       removes the demo-only steps of routes/demo.ts (shipping, approving, refusing
-//                     and receiving returns, replying to feedback, the simulated payment provider)
+//   MALL_DEMO=0       removes the demo-only steps of routes/member/demo.ts (shipping, approving,
+//                     refusing and receiving returns, replying to feedback, the simulated provider
+//                     of payments)
 //   PAY_NOTIFY_SECRET secret of the provider's signed payment notices (random at each start when unset)
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
+import mallApp, { options, type AppOptions } from './app'
 import type { Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface BuildOptions extends AppOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The instance with the app registered in it (as the root's own, so its plugins reach every route). */
+export async function buildApp({ logger, ...appOptions }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ ...options, logger: logger ?? false })
+  await app.register(fp(mallApp), appOptions)
+  return app
+}
 
 /** Uploaded pictures live in a folder beside the database file. */
 export function uploadDirFor(dbPath: string): string {

@@ -1,4 +1,4 @@
-// Settings come from environment variables; buildApp() takes them as a plain record so tests
+// Settings come from environment variables; the app takes them as a plain record so tests
 // can build isolated apps without touching process.env.
 import { randomBytes } from 'node:crypto'
 
@@ -18,7 +18,7 @@ export interface Settings {
   loginAttemptLimit: number
   /** ...within this many seconds (LOGIN_ATTEMPT_WINDOW, 15 minutes). */
   loginAttemptWindow: number
-  /** The demo-only steps (routes/demo.ts) are served unless MALL_DEMO is "0". */
+  /** The demo-only steps (routes/member/demo.ts) are served unless MALL_DEMO is "0". */
   demo: boolean
   /**
    * The secret payment notices are signed with (PAY_NOTIFY_SECRET), shared with the provider

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, verbs, type EndpointName, type Verb } from '../src/api/endpoints'
 import { cartCheckout } from '../src/utils/checkout'
-import { buildApp } from '../server/app'
+import { buildApp } from '../server/main'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,

@@ -38,6 +38,13 @@ export function payLogOf(db: Db, outTradeNo: string): PayLogRow | undefined {
     PayLogRow | undefined
 }
 
+/** The member's own payment of that number; another member's is not found. */
+export function memberPayLog(db: Db, outTradeNo: string, memberId: number): PayLogRow | undefined {
+  return db
+    .prepare('SELECT * FROM pay_log WHERE out_trade_no = ? AND member_id = ?')
+    .get(outTradeNo, memberId) as PayLogRow | undefined
+}
+
 export function markPayLogPaid(db: Db, id: number, now: number): void {
   db.prepare('UPDATE pay_log SET pay_status = 1, pay_time = ? WHERE id = ? AND pay_status = 0').run(
     now,

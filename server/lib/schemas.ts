@@ -27,8 +27,8 @@ export function memberOf(request: { memberId?: number }): number {
 
 // Ajv coerces "Infinity" and "1e309" to Infinity and then skips minimum/maximum for numbers that
 // are not finite, so every number a request carries also goes through `finite`. The keyword is
-// added to each route's request schemas when the route is registered (see app.ts), together
-// with safe-integer bounds for integers that name none, so no route can forget it.
+// added to each route's request schemas when the route is registered (plugins/envelopes.ts),
+// together with safe-integer bounds for integers that name none, so no route can forget it.
 const SAFE = Number.MAX_SAFE_INTEGER
 
 export function finiteKeyword(ajv: Ajv): Ajv {

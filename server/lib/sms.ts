@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../errors'
-import { sha256 } from '../plugins/auth'
+import { sha256 } from './hashing'
 
 export type SmsUsage = 'login' | 'register' | 'up-pwd'
 

@@ -60,9 +60,16 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   return db
 }
 
-export default fp<{ dbPath: string; reset?: boolean; settings: Settings }>(
+export interface DbOptions {
+  /** SQLite file; created and seeded when new. */
+  dbPath: string
+  /** Delete the database first and seed it again. */
+  reset?: boolean
+}
+
+export default fp<DbOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.dbPath, { reset: opts.reset, settings: opts.settings })
+    const db = openDatabase(opts.dbPath, { reset: opts.reset, settings: app.settings })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       db.close()

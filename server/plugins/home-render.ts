@@ -29,7 +29,7 @@ interface ServerBuild {
 
 export interface HomeRenderOptions {
   /** The built client (index.html); its server build sits beside it in dist-ssr/. */
-  clientDir: string
+  clientDir?: string
 }
 
 const SCREEN_PATH = /^\/pages\/[a-z0-9/_-]+$/i
@@ -56,19 +56,20 @@ const inlineJson = (value: unknown) =>
     .replace(/\u2028|\u2029/g, ' ')
 
 export default fp(
-  async function homeRender(app: FastifyInstance, options: HomeRenderOptions) {
-    const pagePath = join(options.clientDir, 'index.html')
+  async function homeRender(app: FastifyInstance, { clientDir }: HomeRenderOptions) {
+    if (clientDir === undefined) return
+    const pagePath = join(clientDir, 'index.html')
     if (!existsSync(pagePath)) return
     const page = readFileSync(pagePath, 'utf8')
     const plain = page.replace(PRELOAD, '')
-    const entry = join(dirname(options.clientDir), 'dist-ssr', 'entry-server.js')
+    const entry = join(dirname(clientDir), 'dist-ssr', 'entry-server.js')
     let build: ServerBuild | undefined
     const entryScript = ENTRY.exec(page)
     const styleSheet = STYLESHEET.exec(page)
     const entryImports = [...page.matchAll(ENTRY_IMPORTS)].map((match) => match[1]!)
     /** The plain page without its entry script, which the boot tag starts instead. */
     const withoutEntry = (html: string) => html.replace(ENTRY, '').replace(ENTRY_IMPORTS, '')
-    const rulesFor = criticalStyle(options.clientDir)
+    const rulesFor = criticalStyle(clientDir)
     if (existsSync(entry) && APP.test(page) && entryScript && styleSheet) {
       build = (await import(pathToFileURL(entry).href)) as ServerBuild
     }
@@ -123,7 +124,7 @@ export default fp(
 
     // The built chunks of a screen's code and everything they import, from the build manifest, with
     // its title bar's where it has one (without the server build, which knows, always).
-    const manifestPath = join(options.clientDir, '.vite', 'manifest.json')
+    const manifestPath = join(clientDir, '.vite', 'manifest.json')
     const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> =
       existsSync(manifestPath) ? (JSON.parse(readFileSync(manifestPath, 'utf8')) as never) : {}
     const preloads = new Map<string, { modules: string[]; sheets: string[] }>()
@@ -213,5 +214,6 @@ export default fp(
       if (SCREEN_PATH.test(path)) return send(request, reply, screenPage(path))
     })
   },
-  { name: 'home-render' },
+  // Its pages answer from onRequest, so the headers every answer carries are set first.
+  { name: 'home-render', dependencies: ['db', 'helmet', 'envelopes'] },
 )

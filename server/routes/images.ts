@@ -2,6 +2,7 @@
 // nothing fetched from elsewhere). Every text is XML-escaped before it goes into the markup.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { notFound } from '../errors'
+import { productName, recordTitle } from '../lib/pictures'
 import { typed } from '../lib/schemas'
 
 const escapeXml = (text: string) =>
@@ -108,10 +109,7 @@ export default async function imageRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const name = db
-        .prepare('SELECT name FROM product WHERE id = ?')
-        .pluck()
-        .get(request.params.id) as string | undefined
+      const name = productName(db, request.params.id)
       if (name === undefined) throw notFound('图片不存在')
       return send(reply, productSvg(request.params.id, request.params.n, name))
     },
@@ -119,23 +117,22 @@ export default async function imageRoutes(fastify: FastifyInstance) {
 
   app.get('/images/:kind/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
     const { kind, id } = request.params
-    const title = (sql: string) => db.prepare(sql).pluck().get(id) as string | undefined
     let svg: string | undefined
     if (kind === 'avatar') svg = avatarSvg(id)
     else if (kind === 'cate') {
-      const t = title('SELECT title FROM category WHERE id = ?')
+      const t = recordTitle(db, 'cate', id)
       if (t !== undefined) svg = tileSvg(id, t, 120)
     } else if (kind === 'spec') {
-      const t = title('SELECT title FROM product_spec_value WHERE id = ?')
+      const t = recordTitle(db, 'spec', id)
       if (t !== undefined) svg = tileSvg(id, t, 120)
     } else if (kind === 'adv') {
-      const t = title('SELECT title FROM adv WHERE id = ?')
+      const t = recordTitle(db, 'adv', id)
       if (t !== undefined) svg = bannerSvg(id, t, 750, 320)
     } else if (kind === 'announce') {
-      const t = title('SELECT title FROM announce WHERE id = ?')
+      const t = recordTitle(db, 'announce', id)
       if (t !== undefined) svg = bannerSvg(id + 50, t, 690, 280)
     } else if (kind === 'merchant') {
-      const t = title('SELECT title FROM merchant WHERE id = ?')
+      const t = recordTitle(db, 'merchant', id)
       if (t !== undefined) svg = bannerSvg(id + 70, t, 750, 400)
     }
     if (!svg) throw notFound('图片不存在')

@@ -1,6 +1,7 @@
 // The shop information page.
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../errors'
+import { shopView } from '../lib/content'
 import { typed } from '../lib/schemas'
 
 export default async function merchantRoutes(fastify: FastifyInstance) {
@@ -20,12 +21,7 @@ export default async function merchantRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      const row = app.db
-        .prepare(
-          `SELECT id, title, cover, web_logo, address_name, address_details, mobile, qq, email, created_at
-           FROM merchant WHERE id = ? AND status = 1`,
-        )
-        .get(request.query.id)
+      const row = shopView(app.db, request.query.id)
       if (!row) throw notFound('店铺不存在')
       return ok(row)
     },

@@ -1,7 +1,7 @@
 // Closing an unpaid order, by the shopper or by the end of the payment window, gives back all it
 // held: the stock, the coupon (usable again) and the points.
 import { describe, expect, it } from 'vitest'
-import { build, defaultAddressId, injectWithLogin, type Inject } from '../testing/helpers'
+import { build, defaultAddressId, injectWithLogin, type Inject } from '../../../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 

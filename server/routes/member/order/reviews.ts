@@ -1,23 +1,21 @@
 // Reviews: the lines of an order still to review, a first review of received lines and a
 // follow-up review. The rules are in lib/orders/reviews.ts.
 import type { FastifyInstance } from 'fastify'
-import { envelope, listOf, orderLineSchema } from '../../lib/records'
-import { ApiError, ok } from '../../errors'
-import { appendReviewBody, reviewLinesQuery } from '../../lib/orders/requests'
-import { appendReview, createReviews, reviewLines } from '../../lib/orders/reviews'
-import { memberOf, typed } from '../../lib/schemas'
+import { envelope, listOf, orderLineSchema } from '../../../lib/records'
+import { ApiError, ok } from '../../../errors'
+import { appendReviewBody, reviewLinesQuery } from '../../../lib/orders/requests'
+import { appendReview, createReviews, reviewLines } from '../../../lib/orders/reviews'
+import { memberOf, typed } from '../../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   app.get(
     `${MEMBER}/order-product/index`,
     {
-      ...auth,
       schema: {
         response: envelope(listOf(orderLineSchema)),
         querystring: reviewLinesQuery,
@@ -29,7 +27,6 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
   app.post(
     `${MEMBER}/evaluate/create`,
     {
-      ...auth,
       schema: {
         body: {
           type: 'object',
@@ -47,7 +44,6 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
   app.post(
     `${MEMBER}/evaluate/again`,
     {
-      ...auth,
       schema: {
         querystring: {
           type: 'object',

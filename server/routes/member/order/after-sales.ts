@@ -1,17 +1,16 @@
 // After-sales: a refund application (before receipt under order-product, after it under
 // order-customer), its withdrawal and the parcel of a return. The rules are in lib/orders/refund.ts.
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../errors'
-import { applyRefund, sendReturnParcel, withdrawRefund } from '../../lib/orders/refund'
-import { refundBody, salesReturnBody } from '../../lib/orders/requests'
-import { idBody, memberOf, typed } from '../../lib/schemas'
+import { ok } from '../../../errors'
+import { applyRefund, sendReturnParcel, withdrawRefund } from '../../../lib/orders/refund'
+import { refundBody, salesReturnBody } from '../../../lib/orders/requests'
+import { idBody, memberOf, typed } from '../../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
 export default async function afterSalesRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   for (const [area, customer] of [
     ['order-product', false],
@@ -19,23 +18,19 @@ export default async function afterSalesRoutes(fastify: FastifyInstance) {
   ] as const) {
     app.post(
       `${MEMBER}/${area}/refund-apply`,
-      { ...auth, schema: { body: refundBody } },
+      { schema: { body: refundBody } },
       async (request) => {
         applyRefund(db, memberOf(request), request.body, customer, app.clock())
         return ok(null, '申请成功')
       },
     )
-    app.post(
-      `${MEMBER}/${area}/refund-close`,
-      { ...auth, schema: { body: idBody } },
-      async (request) => {
-        withdrawRefund(db, memberOf(request), request.body.id, app.clock())
-        return ok(null, '取消成功')
-      },
-    )
+    app.post(`${MEMBER}/${area}/refund-close`, { schema: { body: idBody } }, async (request) => {
+      withdrawRefund(db, memberOf(request), request.body.id, app.clock())
+      return ok(null, '取消成功')
+    })
     app.post(
       `${MEMBER}/${area}/refund-sales-return`,
-      { ...auth, schema: { body: salesReturnBody } },
+      { schema: { body: salesReturnBody } },
       async (request) => {
         sendReturnParcel(db, memberOf(request), request.body, app.clock())
         return ok(null, '提交成功')

@@ -1,8 +1,8 @@
 // Coupons: the member's own by state, the coupon centre, one offered coupon, claiming, and
 // clearing the expired ones.
 import type { FastifyInstance } from 'fastify'
-import { couponTypeSchema, envelope, listOf, memberCouponSchema } from '../lib/records'
-import { ok } from '../errors'
+import { couponTypeSchema, envelope, listOf, memberCouponSchema } from '../../lib/records'
+import { ok } from '../../errors'
 import {
   COUPON_EXPIRED,
   COUPON_USABLE,
@@ -12,21 +12,19 @@ import {
   memberCouponPage,
   offeredCoupon,
   offeredCouponPage,
-} from '../lib/coupons'
-import { pageProperty, pageWindow } from '../lib/paging'
-import { typed, memberOf, idQuery, idBody } from '../lib/schemas'
+} from '../../lib/coupons'
+import { pageProperty, pageWindow } from '../../lib/paging'
+import { typed, memberOf, idQuery, idBody } from '../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
 export default async function couponRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   app.get(
     `${MEMBER}/coupon/index`,
     {
-      ...auth,
       schema: {
         response: envelope(listOf(memberCouponSchema)),
         querystring: {
@@ -52,7 +50,7 @@ export default async function couponRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${MEMBER}/coupon/clear`,
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    { schema: { querystring: { type: 'object' } } },
     async (request) => {
       const removed = clearExpiredCoupons(db, memberOf(request), app.clock())
       return ok({ removed }, '已清空失效优惠券')
@@ -62,7 +60,6 @@ export default async function couponRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/coupon-type/index`,
     {
-      ...auth,
       schema: {
         response: envelope(listOf(couponTypeSchema)),
         querystring: { type: 'object', properties: { ...pageProperty } },
@@ -77,7 +74,6 @@ export default async function couponRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/coupon-type/view`,
     {
-      ...auth,
       schema: {
         response: envelope(couponTypeSchema),
         querystring: idQuery,
@@ -89,7 +85,6 @@ export default async function couponRoutes(fastify: FastifyInstance) {
   app.post(
     `${MEMBER}/coupon-type/receive`,
     {
-      ...auth,
       schema: {
         body: idBody,
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../testing/helpers'
+import { build, injectWithLogin, SECOND_MOBILE, type Inject } from '../../testing/helpers'
 
 const url = (name: string) => `/vemora/v1/member/cart-item/${name}`
 type Row = {

@@ -1,25 +1,23 @@
 // Checkout: the preview of an order, its freight for a chosen company, and placing it.
 import type { FastifyInstance } from 'fastify'
-import { createdOrderSchema, envelope, orderPreviewSchema } from '../../lib/records'
-import { ok } from '../../errors'
-import { fromCents } from '../../lib/money'
-import { createOrder, previewOrder } from '../../lib/orders/placing'
-import { freightFee } from '../../lib/orders/pricing'
-import { checkoutQuery, freightFeeQuery, orderCreateBody } from '../../lib/orders/requests'
-import { ADDRESS, findOwnedOr404 } from '../../lib/owned'
-import { memberOf, typed } from '../../lib/schemas'
+import { createdOrderSchema, envelope, orderPreviewSchema } from '../../../lib/records'
+import { ok } from '../../../errors'
+import { fromCents } from '../../../lib/money'
+import { createOrder, previewOrder } from '../../../lib/orders/placing'
+import { freightFee } from '../../../lib/orders/pricing'
+import { checkoutQuery, freightFeeQuery, orderCreateBody } from '../../../lib/orders/requests'
+import { ADDRESS, findOwnedOr404 } from '../../../lib/owned'
+import { memberOf, typed } from '../../../lib/schemas'
 
 const ORDER = '/vemora/v1/order/order'
 
 export default async function checkoutRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   app.get(
     `${ORDER}/preview`,
     {
-      ...auth,
       schema: {
         response: envelope(orderPreviewSchema),
         querystring: checkoutQuery,
@@ -34,7 +32,6 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
   app.get(
     `${ORDER}/freight-fee`,
     {
-      ...auth,
       schema: {
         querystring: freightFeeQuery,
       },
@@ -50,7 +47,6 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
   app.post(
     `${ORDER}/create`,
     {
-      ...auth,
       schema: {
         response: envelope(createdOrderSchema),
         body: orderCreateBody,

@@ -7,7 +7,7 @@ import {
   SECOND_MOBILE,
   stockedSku as testSku,
   type Inject,
-} from '../../testing/helpers'
+} from '../../../testing/helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 

@@ -2,19 +2,23 @@
 // tracking. Unpaid orders left past the payment window are closed on every read of them and by
 // a sweep once a minute.
 import type { FastifyInstance } from 'fastify'
-import { envelope, listOf, orderSchema, trackingSchema } from '../../lib/records'
-import { ok } from '../../errors'
-import { cancelOrder, closeExpiredOrders, deleteOrder, takeDelivery } from '../../lib/orders/life'
-import { orderList, orderTracking, orderView } from '../../lib/orders/records'
-import { orderListQuery } from '../../lib/orders/requests'
-import { idQuery, memberOf, typed } from '../../lib/schemas'
+import { envelope, listOf, orderSchema, trackingSchema } from '../../../lib/records'
+import { ok } from '../../../errors'
+import {
+  cancelOrder,
+  closeExpiredOrders,
+  deleteOrder,
+  takeDelivery,
+} from '../../../lib/orders/life'
+import { orderList, orderTracking, orderView } from '../../../lib/orders/records'
+import { orderListQuery } from '../../../lib/orders/requests'
+import { idQuery, memberOf, typed } from '../../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 
 export default async function orderLifeRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   const sweep = setInterval(() => {
     try {
@@ -29,7 +33,6 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/order/index`,
     {
-      ...auth,
       schema: {
         response: envelope(listOf(orderSchema)),
         querystring: orderListQuery,
@@ -45,7 +48,6 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/order/view`,
     {
-      ...auth,
       schema: {
         response: envelope(orderSchema),
         querystring: {
@@ -62,27 +64,19 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
     },
   )
 
-  app.get(
-    `${MEMBER}/order/close`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      cancelOrder(db, memberOf(request), request.query.id, app.clock())
-      return ok(null, '订单已取消')
-    },
-  )
+  app.get(`${MEMBER}/order/close`, { schema: { querystring: idQuery } }, async (request) => {
+    cancelOrder(db, memberOf(request), request.query.id, app.clock())
+    return ok(null, '订单已取消')
+  })
 
-  app.delete(
-    `${MEMBER}/order/delete`,
-    { ...auth, schema: { querystring: idQuery } },
-    async (request) => {
-      deleteOrder(db, memberOf(request), request.query.id)
-      return ok(null, '订单已删除')
-    },
-  )
+  app.delete(`${MEMBER}/order/delete`, { schema: { querystring: idQuery } }, async (request) => {
+    deleteOrder(db, memberOf(request), request.query.id)
+    return ok(null, '订单已删除')
+  })
 
   app.get(
     `${MEMBER}/order/take-delivery`,
-    { ...auth, schema: { querystring: idQuery } },
+    { schema: { querystring: idQuery } },
     async (request) => {
       takeDelivery(db, memberOf(request), request.query.id, app.clock())
       return ok(null, '确认收货成功')
@@ -92,7 +86,6 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/order-product-express/details`,
     {
-      ...auth,
       schema: {
         response: envelope(trackingSchema),
         querystring: {

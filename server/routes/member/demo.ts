@@ -1,16 +1,18 @@
 // Demo-only steps: the reference backend stands in here for the shop's staff and the payment
-// provider so that every stage of an order can be tried on its own. Their routes all live in
-// this file and none of them is served when MALL_DEMO is "0"; nothing outside it trusts the
-// client for what only staff or the provider may do. The staff steps' rules are the order's own
-// (lib/orders/life.ts and refund.ts).
+// provider so that every stage of an order can be tried on its own, each on the member's own
+// records (so they sit in the member area). Their routes all live in this file and none of them
+// is served when MALL_DEMO is "0"; nothing outside it trusts the client for what only staff or
+// the provider may do. The staff steps' rules are the order's own (lib/orders/life.ts and
+// refund.ts).
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../errors'
-import { shipPaidOrder } from '../lib/orders/life'
-import { approveRefund, receiveReturn, refuseRefund } from '../lib/orders/refund'
-import { OPINION, findOwnedOr404 } from '../lib/owned'
-import { signNotice } from '../lib/pay-notice'
-import { idBody, memberOf, typed, type TypedApp } from '../lib/schemas'
-import { receivePayNotice } from './pay'
+import { ApiError, ok } from '../../errors'
+import { shipPaidOrder } from '../../lib/orders/life'
+import { approveRefund, receiveReturn, refuseRefund } from '../../lib/orders/refund'
+import { replyToOpinion } from '../../lib/opinions'
+import { memberPayLog } from '../../lib/pay-log'
+import { signNotice } from '../../lib/pay-notice'
+import { idBody, memberOf, typed, type TypedApp } from '../../lib/schemas'
+import { receivePayNotice } from '../pay'
 
 const MEMBER = '/vemora/v1/member'
 
@@ -27,10 +29,9 @@ export default async function demoRoutes(fastify: FastifyInstance) {
   if (!fastify.settings.demo) return
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   // Ships one of the member's paid orders, so that tracking, receipt and reviews can be tried.
-  app.post(`${MEMBER}/order/demo-ship`, { ...auth, schema: { body: idBody } }, async (request) => {
+  app.post(`${MEMBER}/order/demo-ship`, { schema: { body: idBody } }, async (request) => {
     shipPaidOrder(db, memberOf(request), request.body.id, app.clock())
     return ok(null, '已发货')
   })
@@ -39,7 +40,7 @@ export default async function demoRoutes(fastify: FastifyInstance) {
   // for the parcel.
   app.post(
     `${MEMBER}/order-product/demo-refund-approve`,
-    { ...auth, schema: { body: idBody } },
+    { schema: { body: idBody } },
     async (request) => {
       const done = approveRefund(db, memberOf(request), request.body.id, app.clock())
       return ok({ refund_money: done }, done === null ? '已同意退货，等待买家寄回' : '已同意退款')
@@ -49,7 +50,7 @@ export default async function demoRoutes(fastify: FastifyInstance) {
   // The shop refuses a refund application; the shopper may apply again.
   app.post(
     `${MEMBER}/order-product/demo-refund-refuse`,
-    { ...auth, schema: { body: idBody } },
+    { schema: { body: idBody } },
     async (request) => {
       refuseRefund(db, memberOf(request), request.body.id, app.clock())
       return ok(null, '已拒绝退款申请')
@@ -59,7 +60,7 @@ export default async function demoRoutes(fastify: FastifyInstance) {
   // The shop confirms that the returned parcel arrived, and pays the line back.
   app.post(
     `${MEMBER}/order-product/demo-refund-receive`,
-    { ...auth, schema: { body: idBody } },
+    { schema: { body: idBody } },
     async (request) => {
       const refunded = receiveReturn(db, memberOf(request), request.body.id, app.clock())
       return ok({ refund_money: refunded }, '已确认收到退货并退款')
@@ -67,21 +68,12 @@ export default async function demoRoutes(fastify: FastifyInstance) {
   )
 
   // The shop's staff answer a member's feedback.
-  app.post(
-    `${MEMBER}/opinion/demo-reply`,
-    { ...auth, schema: { body: replyBody } },
-    async (request) => {
-      const reply = request.body.reply.trim()
-      if (!reply) throw new ApiError(422, '请输入回复内容')
-      const opinion = findOwnedOr404(db, OPINION, memberOf(request), request.body.id)
-      db.prepare('UPDATE opinion SET reply = ?, reply_time = ? WHERE id = ?').run(
-        reply,
-        app.clock(),
-        opinion.id,
-      )
-      return ok(null, '已回复')
-    },
-  )
+  app.post(`${MEMBER}/opinion/demo-reply`, { schema: { body: replyBody } }, async (request) => {
+    const reply = request.body.reply.trim()
+    if (!reply) throw new ApiError(422, '请输入回复内容')
+    replyToOpinion(db, memberOf(request), request.body.id, reply, app.clock())
+    return ok(null, '已回复')
+  })
 
   simulatedProvider(app)
 }
@@ -98,7 +90,6 @@ function simulatedProvider(app: TypedApp) {
   app.post(
     PAY_DEMO_CONFIRM_PATH,
     {
-      preHandler: app.authenticate,
       schema: {
         body: {
           type: 'object',
@@ -108,12 +99,7 @@ function simulatedProvider(app: TypedApp) {
       },
     },
     async (request) => {
-      const log = db
-        .prepare(
-          'SELECT order_group, order_id, total_fee, pay_status FROM pay_log WHERE out_trade_no = ? AND member_id = ?',
-        )
-        .get(request.body.out_trade_no, memberOf(request)) as
-        { order_group: string; order_id: number; total_fee: string; pay_status: number } | undefined
+      const log = memberPayLog(db, request.body.out_trade_no, memberOf(request))
       if (!log) throw new ApiError(404, '支付记录不存在')
       // A repeated tap after a lost answer: the provider says it is paid, as a real one would.
       if (log.pay_status === 1)

@@ -6,16 +6,17 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import type { MemberRow } from '../plugins/auth'
-import { envelope, memberProfileSchema } from '../lib/records'
-import { ApiError, ok } from '../errors'
-import { usableCouponCount } from '../lib/coupons'
-import { toCents } from '../lib/money'
-import { closeExpiredOrders } from '../lib/orders/life'
-import { pageProperty, pageWindow } from '../lib/paging'
-import { regionCode, regionName } from '../lib/region'
-import { isPictureUrl } from '../lib/urls'
-import { typed, memberOf, idQuery } from '../lib/schemas'
+import { ApiError, ok } from '../../errors'
+import { creditsLogPage, rechargeTiers } from '../../lib/accounts'
+import { cartCount } from '../../lib/carts'
+import { usableCouponCount } from '../../lib/coupons'
+import { findMember, orderCounts, updateProfile } from '../../lib/members'
+import { closeExpiredOrders } from '../../lib/orders/life'
+import { envelope, memberProfileSchema } from '../../lib/records'
+import { pageProperty, pageWindow } from '../../lib/paging'
+import { regionCode, regionName } from '../../lib/region'
+import { isPictureUrl } from '../../lib/urls'
+import { typed, memberOf, idQuery } from '../../lib/schemas'
 
 const MEMBER = '/vemora/v1/member'
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -38,15 +39,6 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
     return 'webp'
   }
   return undefined
-}
-
-/** The member row with the address fields the profile screen also shows. */
-interface ProfileRow extends MemberRow {
-  province_id: string
-  city_id: string
-  area_id: string
-  address_details: string
-  zip_code: string
 }
 
 const text = { type: ['string', 'integer', 'null'] } as const
@@ -84,30 +76,9 @@ function validBirthday(value: string, now: number): boolean {
   return value <= `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
 }
 
-export function orderCounts(app: FastifyInstance, memberId: number) {
-  const count = (where: string) =>
-    app.db
-      .prepare(
-        `SELECT COUNT(*) FROM orders o WHERE o.member_id = ? AND o.is_deleted = 0 AND ${where}`,
-      )
-      .pluck()
-      .get(memberId) as number
-  // Keys in the order of the user centre's shortcuts: to pay, to ship, to receive, to review, after-sales.
-  return {
-    unpaid: count('o.order_status = 0'),
-    unshipped: count('o.order_status = 1'),
-    shipped: count('o.order_status = 2'),
-    unevaluated: count('o.order_status IN (3, 4) AND o.is_evaluate = 0'),
-    after_sale: count(
-      'EXISTS (SELECT 1 FROM order_product op WHERE op.order_id = o.id AND op.refund_status IN (1, 2, 3, 4, -1))',
-    ),
-  }
-}
-
 export default async function memberRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  const auth = { preHandler: app.authenticate }
 
   if (!app.hasContentTypeParser('multipart/form-data')) {
     await app.register(multipart, {
@@ -116,8 +87,7 @@ export default async function memberRoutes(fastify: FastifyInstance) {
   }
 
   const profile = (memberId: number) => {
-    const m = db.prepare('SELECT * FROM member WHERE id = ?').get(memberId) as
-      ProfileRow | undefined
+    const m = findMember(db, memberId)
     if (!m) throw new ApiError(404, '会员不存在')
     return m
   }
@@ -125,7 +95,6 @@ export default async function memberRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/member/index`,
     {
-      ...auth,
       schema: { response: envelope(memberProfileSchema), querystring: { type: 'object' } },
     },
     async (request) => {
@@ -133,14 +102,6 @@ export default async function memberRoutes(fastify: FastifyInstance) {
       const now = app.clock()
       closeExpiredOrders(db, now, memberId)
       const m = profile(memberId)
-      // Counted as the cart badge counts: rows whose product and variant are still on sale.
-      const cartNum = db
-        .prepare(
-          `SELECT COUNT(*) FROM cart_item c JOIN sku s ON s.id = c.sku_id JOIN product p ON p.id = c.product_id
-           WHERE c.member_id = ? AND p.status = 1 AND s.status = 1`,
-        )
-        .pluck()
-        .get(memberId) as number
       return ok({
         id: m.id,
         mobile: m.mobile,
@@ -164,8 +125,9 @@ export default async function memberRoutes(fastify: FastifyInstance) {
         created_at: m.created_at,
         account: { user_money: m.user_money, user_integral: m.user_integral },
         coupon_num: usableCouponCount(db, memberId, now),
-        cart_num: cartNum,
-        order_synthesize_num: orderCounts(app, memberId),
+        // Counted as the cart badge counts.
+        cart_num: cartCount(db, memberId),
+        order_synthesize_num: orderCounts(db, memberId),
       })
     },
   )
@@ -173,7 +135,6 @@ export default async function memberRoutes(fastify: FastifyInstance) {
   app.put(
     `${MEMBER}/member/update`,
     {
-      ...auth,
       schema: {
         querystring: idQuery,
         body: profileBody,
@@ -220,32 +181,14 @@ export default async function memberRoutes(fastify: FastifyInstance) {
         throw new ApiError(422, '请输入正确的邮政编码')
       if (next.head_portrait && !isPictureUrl(next.head_portrait))
         throw new ApiError(422, '头像地址不正确')
-      db.prepare(
-        `UPDATE member SET nickname = ?, realname = ?, gender = ?, birthday = ?, qq = ?, email = ?, province_id = ?, city_id = ?,
-           area_id = ?, address_details = ?, zip_code = ?, head_portrait = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        next.nickname,
-        next.realname,
-        Number(next.gender),
-        next.birthday,
-        next.qq,
-        next.email,
-        next.province_id,
-        next.city_id,
-        next.area_id,
-        next.address_details,
-        next.zip_code,
-        next.head_portrait,
-        app.clock(),
-        memberId,
-      )
+      updateProfile(db, memberId, { ...next, gender: Number(next.gender) }, app.clock())
       return ok(null, '资料修改成功')
     },
   )
 
   app.post(
     '/vemora/v1/file/images',
-    { ...auth, schema: { querystring: { type: 'object' } } },
+    { schema: { querystring: { type: 'object' } } },
     async (request) => {
       if (!request.isMultipart()) throw new ApiError(422, '请选择要上传的图片')
       let file
@@ -276,7 +219,6 @@ export default async function memberRoutes(fastify: FastifyInstance) {
   app.get(
     `${MEMBER}/credits-log/index`,
     {
-      ...auth,
       schema: {
         querystring: {
           type: 'object',
@@ -291,23 +233,9 @@ export default async function memberRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { page, credit_type, num_type } = request.query
       const { limit, offset } = pageWindow(page)
-      const where = ['member_id = ?', 'credit_type = ?']
-      const params: number[] = [memberOf(request), credit_type]
-      if (num_type) {
-        where.push('num_type = ?')
-        params.push(num_type)
-      }
-      const rows = db
-        .prepare(
-          `SELECT id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at FROM credits_log
-           WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset) as Array<{
-        credit_type: number
-        num: string
-        old_num: string
-        new_num: string
-      }>
+      const filter = { creditType: credit_type, numType: num_type }
+      const rows = creditsLogPage(db, memberOf(request), filter, limit, offset)
+      // Points are whole numbers.
       return ok(
         rows.map((r) =>
           r.credit_type === 2
@@ -320,16 +248,7 @@ export default async function memberRoutes(fastify: FastifyInstance) {
 
   app.get(
     `${MEMBER}/recharge-config/index`,
-    { ...auth, schema: { querystring: { type: 'object' } } },
-    async () => {
-      const tiers = db
-        .prepare('SELECT id, price, give_price FROM recharge_config WHERE status = 1')
-        .all() as Array<{
-        id: number
-        price: string
-        give_price: string
-      }>
-      return ok(tiers.sort((a, b) => toCents(a.price) - toCents(b.price)))
-    },
+    { schema: { querystring: { type: 'object' } } },
+    async () => ok(rechargeTiers(db)),
   )
 }

@@ -1,0 +1,17 @@
+// The binding tickets of unbound WeChat logins, shared by the login that hands one out
+// (routes/login.ts) and the member's binding that takes it (routes/member/account.ts).
+import fp from 'fastify-plugin'
+import { BindTickets } from '../lib/third-party'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    bindTickets: BindTickets
+  }
+}
+
+export default fp(
+  async function thirdParty(app) {
+    app.decorate('bindTickets', new BindTickets())
+  },
+  { name: 'third-party' },
+)
