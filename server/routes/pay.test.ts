@@ -479,7 +479,7 @@ describe('an order’s life after payment', () => {
     ['shipped', 'shipped', 'order-product', 2, 2],
     ['received', 'received', 'order-customer', 3, 2],
   ] as const)(
-    'records a refund %s as application kind %i',
+    'records a refund %s (stage %s, area %s) as application kind %i',
     async (_name, stage, area, applyType, refundType) => {
       const app = await build()
       const inject = await injectWithLogin(app)
