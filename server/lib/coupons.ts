@@ -2,7 +2,7 @@
 // amounts from its type when claimed, so later edits of the type do not change what was claimed.
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../errors'
-import { fromCents, toCents } from './money'
+import { toCents } from './money'
 
 export interface CouponTypeRow {
   id: number
@@ -340,5 +340,3 @@ export function couponDiscount(
       : Math.min(toCents(coupon.money), goodsCents)
   return { coupon, cents: Math.max(0, cents) }
 }
-
-export const couponMoneyText = (cents: number) => fromCents(cents)

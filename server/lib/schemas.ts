@@ -17,8 +17,6 @@ export const idQuery = {
 
 export const idBody = idQuery
 
-export const emptyQuery = { type: 'object' } as const
-
 /** The member id of an authenticated request (the auth pre-handler has set it). */
 export function memberOf(request: { memberId?: number }): number {
   if (request.memberId === undefined) throw new Error('route runs without authentication')
