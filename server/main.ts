@@ -2,6 +2,7 @@
 //   PORT              port to listen on (default 8080); HOST (default 0.0.0.0)
 //   MALL_DB           SQLite file (default data/mall.db); a new file is created and seeded
 //   MALL_RESET=1      delete the database and seed it again
+//   MALL_SEED=large   seed a new database as a shop of 100 000 products ("large:0.01" a share of it)
 //   ACCESS_TOKEN_TTL  access-token lifetime in seconds (default 7200); REFRESH_TOKEN_TTL (30 days)
 //   SMS_DEV_CODE      fixed 4-digit SMS code (tests); otherwise codes are written to this log
 //   DEMO_MOBILE / DEMO_PASSWORD  the seeded demo member (13800138000 / demo1234)

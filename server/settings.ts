@@ -21,6 +21,12 @@ export interface Settings {
   /** The demo-only steps (routes/member/demo.ts) are served unless MALL_DEMO is "0". */
   demo: boolean
   /**
+   * MALL_SEED: "demo" (the default) seeds a new database with the demo shop; "large" grows it
+   * into a shop of 100 000 products and 1 000 000 orders (db/large-seed.ts), "large:0.01" into
+   * one of that share. The share, 0 for the demo shop alone.
+   */
+  largeSeedScale: number
+  /**
    * The secret payment notices are signed with (PAY_NOTIFY_SECRET), shared with the provider
    * only; a random one for this run when unset. Not enumerable, so it never reaches a log line
    * or an answer that shows the settings.
@@ -29,6 +35,16 @@ export interface Settings {
 }
 
 export type Env = Record<string, string | undefined>
+
+function seedScale(value: string | undefined): number {
+  if (!value || value === 'demo') return 0
+  const match = /^large(?::(\d*\.?\d+))?$/.exec(value)
+  const scale = match ? Number(match[1] ?? 1) : NaN
+  if (!(scale > 0 && scale <= 10)) {
+    throw new Error(`MALL_SEED must be "demo", "large" or "large:<share>", not "${value}"`)
+  }
+  return scale
+}
 
 function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -46,6 +62,7 @@ export function readSettings(env: Env): Settings {
     loginAttemptLimit: positiveInt(env.LOGIN_ATTEMPT_LIMIT, 10),
     loginAttemptWindow: positiveInt(env.LOGIN_ATTEMPT_WINDOW, 15 * 60),
     demo: env.MALL_DEMO !== '0',
+    largeSeedScale: seedScale(env.MALL_SEED),
   }
   return Object.defineProperty(settings, 'payNotifySecret', {
     value: env.PAY_NOTIFY_SECRET || randomBytes(32).toString('hex'),

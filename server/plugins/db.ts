@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import fp from 'fastify-plugin'
+import { seedLarge } from '../db/large-seed'
 import { seed } from '../db/seed'
 import type { Settings } from '../settings'
 
@@ -40,7 +41,8 @@ export function migrate(db: Database.Database): void {
 export interface OpenOptions {
   /** Delete the file first and seed afresh. */
   reset?: boolean
-  settings: Pick<Settings, 'demoMobile' | 'demoPassword'>
+  settings: Pick<Settings, 'demoMobile' | 'demoPassword'> &
+    Partial<Pick<Settings, 'largeSeedScale'>>
 }
 
 export function openDatabase(path: string, options: OpenOptions): Database.Database {
@@ -56,7 +58,11 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   db.pragma('busy_timeout = 5000')
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
-  if (members === 0) seed(db, options.settings)
+  if (members === 0) {
+    seed(db, options.settings)
+    const scale = options.settings.largeSeedScale
+    if (scale) seedLarge(db, { scale, password: options.settings.demoPassword })
+  }
   return db
 }
 
