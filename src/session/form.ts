@@ -25,9 +25,17 @@ const mobile = (missing = '请输入手机号码', wrong = '请输入正确的�
   required('mobile', missing),
   { name: 'mobile', checkType: 'mobile', checkRule: '', errorMsg: wrong },
 ]
+/** The lengths a password may have; the password fields stop at the longest. */
+export const passwordLength = { min: 6, max: 20 } as const
+
 const password: Rule[] = [
   required('password', '请输入密码'),
-  { name: 'password', checkType: 'length', checkRule: '6,20', errorMsg: '密码长度为6-20位' },
+  {
+    name: 'password',
+    checkType: 'length',
+    checkRule: `${passwordLength.min},${passwordLength.max}`,
+    errorMsg: `密码长度为${passwordLength.min}-${passwordLength.max}位`,
+  },
 ]
 const code: Rule[] = [
   required('code', '请输入验证码'),
