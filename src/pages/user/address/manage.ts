@@ -34,6 +34,9 @@ const emptyForm = (): AddressForm => ({
 
 const overlayMs = 1000
 
+/** The member always has a default address: it changes by making another one the default. */
+export const keepDefaultText = '默认地址不能取消，请将其他地址设为默认'
+
 export default class AddressManageScreen extends ScreenController {
   readonly state = reactive({
     addressData: emptyForm(),
@@ -43,6 +46,8 @@ export default class AddressManageScreen extends ScreenController {
     loadFailed: false,
     manageType: '',
     editId: undefined as unknown,
+    /** The address being edited is the member's default. */
+    savedDefault: false,
   })
 
   override onOpen(query: Query): void {
@@ -73,6 +78,7 @@ export default class AddressManageScreen extends ScreenController {
       return
     }
     this.state.addressData = { ...record, is_default: isDefault(record) }
+    this.state.savedDefault = isDefault(record)
     this.setTimeout(() => (this.state.loading = false), overlayMs)
   }
 
@@ -85,6 +91,10 @@ export default class AddressManageScreen extends ScreenController {
   }
 
   switchChange(on: boolean): void {
+    if (!on && this.state.savedDefault) {
+      this.services.ui.toast(keepDefaultText)
+      return
+    }
     this.state.addressData.is_default = on
   }
 
