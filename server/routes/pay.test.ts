@@ -476,6 +476,11 @@ describe('an order’s life after payment', () => {
     expect(
       app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
     ).toBe(-2)
+    // Withdrawn, the line may apply again, as after a refusal.
+    expect((await apply('/vemora/v1/member/order-product/refund-apply')).json().code).toBe(200)
+    expect(
+      app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
+    ).toBe(1)
   })
 
   it.each([
