@@ -101,7 +101,8 @@ describe('after-sales', () => {
     await lineOf(page, lineId).getByRole('button', { name: '取消退款' }).click()
     await page.getByText('取消成功').waitFor()
     await expect.poll(() => lineState(page, lineId)).toBe('待发货')
-    expect(await lineOf(page, lineId).getByRole('button').count()).toBe(0)
+    // Withdrawn, the line may apply again.
+    expect(await lineOf(page, lineId).getByRole('button').allInnerTexts()).toEqual(['申请退款'])
     expect((await view(token, paid.id)).product[0]!.refund_status).toBe(-2)
   })
 
