@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderInvoiceRow } from '@/api/records/invoice'
-import { ScreenController } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen } from '@/screen/paged-screen'
+import type { LoadingType } from '@/utils/paged-list'
 
 /** The lines of one history row, as the screen shows them. */
 export function invoiceLines(row: OrderInvoiceRow) {
@@ -15,7 +14,7 @@ export function invoiceLines(row: OrderInvoiceRow) {
   }
 }
 
-export default class InvoiceHistoryScreen extends ScreenController {
+export default class InvoiceHistoryScreen extends PagedScreen<OrderInvoiceRow> {
   readonly state = reactive({
     page: 1,
     invoiceList: [] as OrderInvoiceRow[],
@@ -25,33 +24,13 @@ export default class InvoiceHistoryScreen extends ScreenController {
     failed: false,
   })
 
-  private readonly list = new PagedList<OrderInvoiceRow>({
-    state: this.state,
-    rows: () => this.state.invoiceList,
-    clear: () => (this.state.invoiceList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(this.services.http.get(api.orderInvoiceList, { page }))
-      return answer && recordsOf<OrderInvoiceRow>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'invoiceList', {
+    endpoint: api.orderInvoiceList,
     raw: true,
   })
 
   override onOpen(): void {
     void this.list.restart()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   getInvoiceList(kind?: 'refresh'): Promise<unknown> {

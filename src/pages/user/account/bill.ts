@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
+import { PagedScreen } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import type { LoadingType } from '@/utils/paged-list'
 
 /** The bill's tabs, in order, with the `num_type` each asks the log for. */
 export const billTabs = [
@@ -19,7 +19,7 @@ export function billQuery(state: number, page: number): Record<string, number> {
   return numType ? { credit_type: 1, num_type: numType, page } : { credit_type: 1, page }
 }
 
-export default class BillScreen extends ScreenController {
+export default class BillScreen extends PagedScreen<CreditsLogRow> {
   readonly state = reactive({
     page: 1,
     integralList: [] as CreditsLogRow[],
@@ -31,35 +31,14 @@ export default class BillScreen extends ScreenController {
     tabCurrentIndex: 0,
   })
 
-  private readonly list = new PagedList<CreditsLogRow>({
-    state: this.state,
-    rows: () => this.state.integralList,
-    clear: () => (this.state.integralList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get(api.creditsLogList, billQuery(this.state.state, page)),
-      )
-      return answer && recordsOf<CreditsLogRow>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'integralList', {
+    endpoint: api.creditsLogList,
+    query: (page) => billQuery(this.state.state, page),
     raw: true,
   })
 
   override onOpen(query: Query): void {
     void this.initData(query)
-  }
-
-  override onPullRefresh(): void {
-    void this.getIntegralListList('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(query: Query = {}): Promise<unknown> {

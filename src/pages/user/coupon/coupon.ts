@@ -4,9 +4,9 @@ import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
+import type { LoadingType } from '@/utils/paged-list'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
 
@@ -16,7 +16,7 @@ export const couponTabs: ReadonlyArray<{ key: CouponTabKey; state: number; label
   { key: 'invalid', state: 3, label: '已失效' },
 ]
 
-export default class MyCouponScreen extends ScreenController {
+export default class MyCouponScreen extends PagedScreen<MemberCoupon> {
   readonly state = reactive({
     tabKey: 'valid' as CouponTabKey,
     couponState: 1,
@@ -32,37 +32,13 @@ export default class MyCouponScreen extends ScreenController {
   private readonly drawer = new CouponProductDrawer(this.state)
 
   // A new tab or a cleared tab starts a new round: a page of the old tab still on its way is dropped.
-  private readonly list = new PagedList<MemberCoupon>({
-    state: this.state,
-    rows: () => this.state.couponList,
-    clear: () => (this.state.couponList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get<MemberCoupon[]>(api.myCouponList, {
-          page,
-          state: this.state.couponState,
-        }),
-      )
-      return answer && recordsOf<MemberCoupon>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'couponList', {
+    endpoint: api.myCouponList,
+    query: (page) => ({ page, state: this.state.couponState }),
   })
 
   override onOpen(): void {
     this.initData()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(): void {
