@@ -28,16 +28,34 @@ export type RowsField<S, Row> = {
   [K in keyof S]: S[K] extends Row[] ? K : never
 }[keyof S]
 
+/** What a list view's frame reads of its screen (a list that is not paged has no `loadingType`). */
+export interface ListScreen {
+  readonly state: {
+    loading?: boolean
+    fetching?: boolean
+    failed?: boolean
+    loadingType?: string
+  }
+  /** How many rows are on show. */
+  readonly rowCount: number
+  /** The failure state's retry. */
+  reload(): void
+}
+
 interface RowsAccess<Row> {
   rows(): Row[]
   clear(): void
 }
 
-export abstract class PagedScreen<
-  Row extends object,
-  S extends PagedState = PagedState,
-> extends ScreenController<S> {
+export abstract class PagedScreen<Row extends object, S extends PagedState = PagedState>
+  extends ScreenController<S>
+  implements ListScreen
+{
   protected abstract readonly list: PagedList<Row>
+
+  get rowCount(): number {
+    return this.list.size
+  }
 
   override onPullRefresh(): void | Promise<void> {
     void this.list.restart('refresh')

@@ -66,6 +66,11 @@ export class PagedList<T> {
     return this.inFlight
   }
 
+  /** How many rows are on show. */
+  get size(): number {
+    return this.options.rows().length
+  }
+
   /** Page 1 of a new round: the list is emptied first; an older page still on its way is dropped. */
   restart(mode?: RestartMode): Promise<LoadOutcome> {
     this.newRound(mode === 'quiet')
