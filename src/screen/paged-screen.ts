@@ -3,8 +3,23 @@
 // the rows; asking, reading the records, the pull-down, the bottom reached and the failure
 // state's retry are wired here once.
 import { recordsOf } from '@/utils/answer'
-import { PagedList, type PagedListOptions, type PagedState } from '@/utils/paged-list'
+import {
+  PagedList,
+  type LoadingType,
+  type PagedListOptions,
+  type PagedState,
+} from '@/utils/paged-list'
 import { ScreenController } from './screen'
+
+/** The list's own fields of a paged screen's state, under the names the screens read. */
+export const pagedFields = () => ({
+  page: 1,
+  loadingType: 'more' as LoadingType,
+  loading: true,
+  /** A page is on its way: an emptied list is not yet "nothing here". */
+  fetching: false,
+  failed: false,
+})
 
 /** Where a screen's pages come from. */
 export type PageSource<Row> =

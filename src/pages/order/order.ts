@@ -6,7 +6,7 @@ import type { OrderRecord } from '@/api/records/order'
 import type { ProductCard } from '@/api/records/product'
 import { orderNavList } from '@/config/constants'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
@@ -19,7 +19,7 @@ import {
   type ActionButton,
   type OrderAction,
 } from '@/utils/order'
-import { rowsOf, type LoadingType } from '@/utils/paged-list'
+import { rowsOf } from '@/utils/paged-list'
 
 /** The price of one product block: points for a points exchange, else money and the points used. */
 export function listPrice(order: OrderRecord, line: OrderRecord['product'][number]): string {
@@ -36,14 +36,9 @@ export default class OrderListScreen extends PagedScreen<OrderRecord> {
     tabCurrentIndex: 0,
     navList: orderNavList,
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
     isRefreshing: true,
     guessYouLikeList: [] as ProductCard[],
-    // A page is on its way: the emptied list is not yet "no orders".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   readonly clock = new CountdownClock<OrderRecord>(

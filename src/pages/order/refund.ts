@@ -4,10 +4,9 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
 import type { ActionButton } from '@/utils/order'
-import type { LoadingType } from '@/utils/paged-list'
 
 /** The after-sales filter of the order list. */
 export const afterSalesStatus = -1
@@ -22,12 +21,7 @@ export const refundLinePrice = (_order: OrderRecord, line: OrderProduct): string
 export default class OrderRefundScreen extends PagedScreen<OrderRecord> {
   readonly state = reactive({
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    // A page is on its way: the emptied list is not yet "nothing in after-sales".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'orderList', {

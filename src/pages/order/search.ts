@@ -4,12 +4,11 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
 import { reloadDelayMs, searchCloseWindow, secondsLeft, type ActionButton } from '@/utils/order'
-import type { LoadingType } from '@/utils/paged-list'
 
 const detailButton: readonly ActionButton[] = [
   { text: '订单详情', action: 'detail', marked: false },
@@ -22,11 +21,7 @@ export default class OrderSearchScreen extends PagedScreen<OrderRecord> {
   readonly state = reactive({
     keyword: '',
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   readonly clock = new CountdownClock<OrderRecord>(

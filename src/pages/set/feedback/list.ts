@@ -2,18 +2,13 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { feedbackTypeLabel, type FeedbackEntry } from '@/api/records/feedback'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
-import type { LoadingType } from '@/utils/paged-list'
 
 export default class FeedbackListScreen extends PagedScreen<FeedbackEntry> {
   readonly state = reactive({
-    page: 1,
     feedbackList: [] as FeedbackEntry[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'feedbackList', {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderInvoiceRow } from '@/api/records/invoice'
-import { PagedScreen } from '@/screen/paged-screen'
-import type { LoadingType } from '@/utils/paged-list'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 
 /** The lines of one history row, as the screen shows them. */
 export function invoiceLines(row: OrderInvoiceRow) {
@@ -16,12 +15,8 @@ export function invoiceLines(row: OrderInvoiceRow) {
 
 export default class InvoiceHistoryScreen extends PagedScreen<OrderInvoiceRow> {
   readonly state = reactive({
-    page: 1,
     invoiceList: [] as OrderInvoiceRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'invoiceList', {

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
-import type { LoadingType } from '@/utils/paged-list'
 
 /** The bill's tabs, in order, with the `num_type` each asks the log for. */
 export const billTabs = [
@@ -21,14 +20,10 @@ export function billQuery(state: number, page: number): Record<string, number> {
 
 export default class BillScreen extends PagedScreen<CreditsLogRow> {
   readonly state = reactive({
-    page: 1,
     integralList: [] as CreditsLogRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     state: 1,
     tabCurrentIndex: 0,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'integralList', {

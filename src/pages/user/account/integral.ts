@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import type { MemberRecord } from '@/api/records/member'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import { keys } from '@/session/storage-keys'
-import type { LoadingType } from '@/utils/paged-list'
 
 export const integralTabs = ['分值明细', '分值提升'] as const
 
@@ -24,14 +23,10 @@ export const pointWays = [
 
 export default class IntegralScreen extends PagedScreen<CreditsLogRow> {
   readonly state = reactive({
-    page: 1,
     integralList: [] as CreditsLogRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     current: 0,
     userInfo: {} as MemberRecord,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'integralList', {

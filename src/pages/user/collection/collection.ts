@@ -2,20 +2,15 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
-import type { LoadingType } from '@/utils/paged-list'
 
 export const removeButton = '取消收藏'
 
 export default class CollectionScreen extends PagedScreen<FavouriteEntry> {
   readonly state = reactive({
     collectionList: [] as FavouriteEntry[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
   protected readonly list = this.pagedList(this.state, 'collectionList', {
     endpoint: api.collectList,

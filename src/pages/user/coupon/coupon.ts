@@ -4,9 +4,8 @@ import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
-import type { LoadingType } from '@/utils/paged-list'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
 
@@ -20,14 +19,9 @@ export default class MyCouponScreen extends PagedScreen<MemberCoupon> {
   readonly state = reactive({
     tabKey: 'valid' as CouponTabKey,
     couponState: 1,
-    page: 1,
     couponList: [] as MemberCoupon[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
     ...drawerFields(),
-    // A page is on its way: the emptied list is not yet "no coupons".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
   private readonly drawer = new CouponProductDrawer(this.state)
 

@@ -2,22 +2,16 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import { claimable } from '@/components/coupon-ticket'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import { isNoAnswer, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
-import type { LoadingType } from '@/utils/paged-list'
 
 export default class CouponCentreScreen extends PagedScreen<Coupon> {
   readonly state = reactive({
     type: '',
-    page: 1,
     couponList: [] as Coupon[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
     errorInfo: '',
-    // A page is on its way: the emptied list is not yet "no coupons".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'couponList', {

@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
-import { PagedScreen } from '@/screen/paged-screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import type { Query } from '@/screen/screen'
-import type { LoadingType } from '@/utils/paged-list'
 import { patterns } from '@/utils/time'
 
 export const removeButton = '删除'
@@ -61,17 +60,13 @@ export function calendarBounds(now: Date, earliest?: number): { minDate: Date; m
 export default class FootprintScreen extends PagedScreen<FavouriteEntry> {
   readonly state = reactive({
     footPrintList: [] as FavouriteEntry[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     startTime: 0,
     endTime: 0,
     /** The day picked in the calendar; null while all footprints are listed. */
     pickedDay: null as Date | null,
     minDate: new Date(),
     maxDate: new Date(),
+    ...pagedFields(),
   })
 
   protected readonly list = this.pagedList(this.state, 'footPrintList', {
