@@ -25,10 +25,6 @@ export default class FeedbackListScreen extends PagedScreen<FeedbackEntry> {
     return this.list.restart()
   }
 
-  getFeedbackList(kind?: 'refresh'): Promise<unknown> {
-    return this.list.load(kind)
-  }
-
   typeLabel(type: unknown): string {
     return feedbackTypeLabel(type)
   }

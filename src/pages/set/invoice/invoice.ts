@@ -33,10 +33,6 @@ export default class InvoiceListScreen extends RecordListScreen<InvoiceProfile> 
     this.state.invoiceList = []
   }
 
-  getInvoiceList(kind?: 'refresh'): Promise<unknown> {
-    return this.list.load(kind)
-  }
-
   handleInvoiceDel(id: number): Promise<void> {
     return this.deleteRecord(id)
   }

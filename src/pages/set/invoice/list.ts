@@ -27,10 +27,6 @@ export default class InvoiceHistoryScreen extends PagedScreen<OrderInvoiceRow> {
     void this.list.restart()
   }
 
-  getInvoiceList(kind?: 'refresh'): Promise<unknown> {
-    return this.list.load(kind)
-  }
-
   navTo(orderId: number): void {
     this.services.nav.goTo({ path: '/pages/order/detail', query: { id: orderId } })
   }

@@ -33,10 +33,6 @@ export default class AddressListScreen extends RecordListScreen<DeliveryAddress>
     this.state.addressList = []
   }
 
-  getAddressList(): Promise<unknown> {
-    return this.list.load()
-  }
-
   handleAddressDelete(id: number): Promise<void> {
     return this.deleteRecord(id)
   }
