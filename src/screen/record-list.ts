@@ -19,6 +19,20 @@ export interface RecordListState {
   failed: boolean
 }
 
+/** The state fields every record list has, beside its own list of rows. */
+export function recordListFields(): RecordListState {
+  return {
+    source: '',
+    page: 1,
+    loadingType: 'more',
+    loading: true,
+    timeOutEvent: 0,
+    // A page is on its way: the emptied list is not yet "none".
+    fetching: false,
+    failed: false,
+  }
+}
+
 export interface RecordListKind {
   listEndpoint: string
   deleteEndpoint: string
