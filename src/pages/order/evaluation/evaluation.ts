@@ -114,9 +114,7 @@ export default class EvaluationScreen extends ScreenController {
 
   private setCards(lines: OrderProduct[]): void {
     this.state.productList = lines.map(card)
-    this.state.pictures = lines.map(() =>
-      markRaw(new PictureUploads(this.services)),
-    )
+    this.state.pictures = lines.map(() => markRaw(new PictureUploads(this.services)))
   }
 
   handleScoreChange(index: number, value: number): void {

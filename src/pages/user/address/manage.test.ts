@@ -126,6 +126,26 @@ describe('address edit', () => {
     expect(feedback.toasts).toEqual(['收货地址修改成功！'])
   })
 
+  it.each([
+    ['a missing address', reply(404, '收货地址不存在'), false],
+    ['a refused call', reply(500, ''), true],
+  ])(
+    '%s leaves the form empty under 编辑收货地址 unless the call failed',
+    async (_c, answer, failed) => {
+      const { screen, backend } = manage({ type: 'edit', id: '99999' }, answer)
+      await flush()
+      expect([screen.window.title, screen.state.loading, screen.state.loadFailed]).toEqual([
+        '编辑收货地址',
+        false,
+        failed,
+      ])
+      expect(screen.state.addressData).toMatchObject({ realname: '', address_name: '请选择地址' })
+      fill(screen)
+      await screen.confirm()
+      expect(backend.sent(api.addressUpdate)).toHaveLength(0)
+    },
+  )
+
   it('a new form starts empty, titled 新增收货地址, with the overlay gone after 1000 ms', () => {
     const { screen } = manage()
     expect(screen.window.title).toBe('新增收货地址')
