@@ -94,7 +94,8 @@ describe('order detail', () => {
       throw new TransportError('Failed to fetch', 'network')
     })
     await flush()
-    expect([screen.state.loadFailed, screen.state.errInfo]).toEqual([
+    expect([screen.state.loadFailed, screen.state.offline, screen.state.errInfo]).toEqual([
+      true,
       true,
       '网络连接失败，请检查网络后重试',
     ])

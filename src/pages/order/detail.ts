@@ -2,6 +2,7 @@
 // again each time the screen comes back (from a refund, a review, the return form).
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { TransportError } from '@/api/transport'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
 import { isNoAnswer, isNotFound, ScreenController, type Query } from '@/screen/screen'
@@ -31,6 +32,8 @@ export default class OrderDetailScreen extends ScreenController {
     missing: false,
     /** The last read failed (no answer, a refusal, an unreadable record). */
     loadFailed: false,
+    /** That failure was a call that got no answer at all. */
+    offline: false,
   })
 
   /** An action on its way: a second tap is ignored. */
@@ -54,6 +57,7 @@ export default class OrderDetailScreen extends ScreenController {
     let record: OrderRecord | null = null
     let found = true
     let message = ''
+    let offline = false
     try {
       const answer = await this.services.http.get<unknown>(api.orderDetail, { id: state.order_id })
       record = recordOf<OrderRecord>(answer.data)
@@ -61,6 +65,7 @@ export default class OrderDetailScreen extends ScreenController {
     } catch (error) {
       if (!isNoAnswer(error)) throw error
       found = !isNotFound(error)
+      offline = error instanceof TransportError
       message = error instanceof Error ? error.message : ''
     } finally {
       state.loading = false
@@ -69,6 +74,7 @@ export default class OrderDetailScreen extends ScreenController {
     state.errInfo = record ? '' : message
     state.missing = !record && !found
     state.loadFailed = !record && found
+    state.offline = offline
   }
 
   /** The empty panel's reload. */
