@@ -15,7 +15,7 @@ describe('the browser transport', () => {
     const failure = (await fetchTransport(request).catch((error: unknown) => error)) as Error
     expect(failure).toBeInstanceOf(TransportError)
     expect([failure.message, (failure as TransportError).reason]).toEqual([
-      '网络连接失败，请检查网络后重试',
+      '网络连接失败，请检查网络',
       'network',
     ])
   })

@@ -22,7 +22,7 @@ export type TransportFailure = 'timeout' | 'network'
 /** What the shopper reads for a call that got no answer: the app's own words, never the browser's. */
 const failureTexts: Record<TransportFailure, string> = {
   timeout: '请求超时',
-  network: '网络连接失败，请检查网络后重试',
+  network: '网络连接失败，请检查网络',
 }
 
 export class TransportError extends Error {

@@ -97,7 +97,7 @@ describe('order detail', () => {
     expect([screen.state.loadFailed, screen.state.offline, screen.state.errInfo]).toEqual([
       true,
       true,
-      '网络连接失败，请检查网络后重试',
+      '网络连接失败，请检查网络',
     ])
   })
 
