@@ -64,7 +64,8 @@ export const fetchTransport: Transport = async (request) => {
     }
     return { status: response.status, body: parsed }
   } catch (error) {
-    if (controller.signal.aborted) throw new TransportError('aborted after the request timeout', 'timeout')
+    if (controller.signal.aborted)
+      throw new TransportError('aborted after the request timeout', 'timeout')
     throw new TransportError(error instanceof Error ? error.message : String(error), 'network')
   } finally {
     clearTimeout(timer)
