@@ -39,3 +39,52 @@ describe('bars that stay while the content scrolls', () => {
     await shot(page, `sticky-${bar.slice(1)}`)
   })
 })
+
+/** The colour a custom property resolves to, as computed styles write colours. */
+const resolved = (page: Page, variable: string) =>
+  page.evaluate((variable) => {
+    const probe = document.createElement('i')
+    probe.style.color = `var(${variable})`
+    document.body.append(probe)
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  }, variable)
+
+describe('the feedback detail', () => {
+  it('shows at a glance which type the shopper chose', async () => {
+    const token = await mall.loginToken()
+    const entries = await mall.api<Array<{ id: number; type: string }>>(
+      '/vemora/v1/member/opinion/index?page=1',
+      { token },
+    )
+    const entry = entries.data.find((row) => row.type === '2')!
+    const page = await mall.open('/')
+    await loginByStorage(mall, page, `/pages/set/feedback/detail?id=${entry.id}`)
+    const types = screen(page).getByRole('radio')
+    await types.first().waitFor()
+    const accent = await resolved(page, '--van-primary-color')
+    const text = await resolved(page, '--mall-text')
+
+    const looks = await types.evaluateAll((radios) =>
+      radios.map((radio) => {
+        const icon = radio.querySelector('.van-radio__icon')!
+        const parts = [icon, ...icon.querySelectorAll('*')].map((el) => getComputedStyle(el))
+        const label = getComputedStyle(radio.querySelector('.van-radio__label')!)
+        return {
+          name: radio.textContent!.trim(),
+          checked: radio.getAttribute('aria-checked') === 'true',
+          marks: parts.flatMap((style) => [style.backgroundColor, style.borderTopColor]),
+          label: label.color,
+          weight: Number(label.fontWeight),
+        }
+      }),
+    )
+    expect(looks.filter((look) => look.checked).map((look) => look.name)).toEqual(['BUG反馈'])
+    for (const look of looks) {
+      expect(look.marks.includes(accent), look.name).toBe(look.checked)
+      expect(look.label === text && look.weight >= 600, look.name).toBe(look.checked)
+    }
+    await shot(page, 'feedback-detail-type')
+  })
+})
