@@ -54,6 +54,15 @@ const states: State[] = [
     },
   },
   {
+    // Colours drawn as pictures, each beside its written name.
+    name: 'product, variant chooser with pictures',
+    path: '/pages/product/product?id=1',
+    act: async (page) => {
+      await screen(page).getByRole('button', { name: '加入购物车' }).first().click()
+      await popup(page).locator('.spec-panel__value--picture img[src]').first().waitFor()
+    },
+  },
+  {
     name: 'evaluations',
     path: async (m) => {
       const detail = await m.api(`/vemora/v1/product/product/view?id=1`)
