@@ -118,10 +118,10 @@ async function openAt(width: number, path: string): Promise<Page> {
 }
 
 /**
- * The lines each element's text (or each match of `part` in it) is drawn on, one count per
+ * The lines each element's text (or each match of `piece` in it) is drawn on, one count per
  * element or match.
  */
-function lineCounts(locator: Locator, part?: RegExp): Promise<number[]> {
+function lineCounts(locator: Locator, piece?: RegExp): Promise<number[]> {
   return locator.evaluateAll((elements, source) => {
     const pattern = source ? new RegExp(source, 'g') : null
     const counts: number[] = []
@@ -153,7 +153,7 @@ function lineCounts(locator: Locator, part?: RegExp): Promise<number[]> {
       }
     }
     return counts
-  }, part?.source ?? '')
+  }, piece?.source ?? '')
 }
 
 const ones = (counts: number[]) => {
