@@ -17,6 +17,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
@@ -89,12 +90,22 @@ interface Run {
   lcp: number
   tbt: number
   cls: number
+  /** Bytes of JavaScript as the browser received them in Lighthouse's window, and their requests. */
+  js: number
+  scripts: number
 }
 
-async function measure(url: string, login?: Record<string, unknown>): Promise<Run> {
+interface Options {
+  login?: Record<string, unknown>
+  /** The browser says Save-Data (navigator.connection.saveData and the request header). */
+  saveData?: boolean
+}
+
+async function measure(url: string, { login, saveData }: Options = {}): Promise<Run> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  let browser: Browser | undefined
   try {
     if (login) {
       // A returning shopper: the login record is in this profile's storage before the run.
@@ -115,16 +126,35 @@ async function measure(url: string, login?: Record<string, unknown>): Promise<Ru
       await page.close()
       await browser.close()
     }
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-      throttlingMethod: 'simulate',
-      disableStorageReset: Boolean(login),
-    })
+    let page: Page | undefined
+    if (saveData) {
+      // Lighthouse runs in this page, whose session keeps the browser's Data Saver on.
+      browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      page = await browser.newPage()
+      const session = await page.createCDPSession()
+      await session.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+    }
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod: 'simulate',
+        disableStorageReset: Boolean(login),
+        ...(saveData ? { extraHeaders: { 'Save-Data': 'on' } } : {}),
+      },
+      undefined,
+      page,
+    )
     const audits = result!.lhr.audits
+    const requests = ((audits['network-requests']?.details as any)?.items ?? []) as Array<{
+      resourceType?: string
+      transferSize?: number
+    }>
+    const scripts = requests.filter((request) => request.resourceType === 'Script')
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true })
       const name = `${++reported}-${new URL(url).pathname.split('/').at(-1) || 'home'}.json`
@@ -135,8 +165,11 @@ async function measure(url: string, login?: Record<string, unknown>): Promise<Ru
       lcp: audits['largest-contentful-paint']!.numericValue ?? 0,
       tbt: audits['total-blocking-time']!.numericValue ?? 0,
       cls: audits['cumulative-layout-shift']!.numericValue ?? 0,
+      js: scripts.reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
+      scripts: scripts.length,
     }
   } finally {
+    await browser?.disconnect()
     chrome.kill()
   }
 }
@@ -166,7 +199,14 @@ function report(name: string, runs: Run[], target: Target): string[] {
   ]
 }
 
-async function pass(label: string, withPhotos: boolean): Promise<string[]> {
+interface Pass {
+  lines: string[]
+  /** Runs on the home, as any visitor and with Save-Data. */
+  home: Run[]
+  saveData: Run[]
+}
+
+async function pass(label: string, withPhotos: boolean): Promise<Pass> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
   const dbPath = join(dir, 'mall.db')
   // The database is created and seeded by a first start, then given its pictures.
@@ -212,23 +252,41 @@ async function pass(label: string, withPhotos: boolean): Promise<string[]> {
     const skus = db(dbPath)
     for (const sku of skus)
       await api('/vemora/v1/member/cart-item/create', { sku_id: sku, num: 1 }, token)
-    const runs = { home: [] as Run[], product: [] as Run[], cart: [] as Run[] }
+    const runs = {
+      home: [] as Run[],
+      saveData: [] as Run[],
+      product: [] as Run[],
+      cart: [] as Run[],
+    }
     for (let i = 0; i < RUNS; i++) {
       if (wanted('home')) runs.home.push(await measure(`${base}/`))
+      // What a Save-Data browser receives does not depend on the pictures: measured once.
+      if (wanted('home') && !withPhotos && i < 3)
+        runs.saveData.push(await measure(`${base}/`, { saveData: true }))
       if (wanted('product'))
-        runs.product.push(await measure(`${base}/pages/product/product?id=33`, login))
-      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, login))
+        runs.product.push(await measure(`${base}/pages/product/product?id=33`, { login }))
+      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, { login }))
     }
-    return [
+    const lines = [
       `Lighthouse mobile, median of ${RUNS}, ${label}`,
       ...(wanted('home')
-        ? report('home', runs.home, { lcp: 1.2, tbt: 50, cls: 0.02, score: 99 })
+        ? report('home', runs.home, {
+            lcp: withPhotos ? 1.2 : 0.95,
+            tbt: 50,
+            cls: 0.02,
+            score: withPhotos ? 99 : 100,
+          })
         : []),
       ...(wanted('product')
-        ? report('product (logged in)', runs.product, { lcp: 1.5, tbt: 50, score: 98 })
+        ? report('product (logged in)', runs.product, {
+            lcp: withPhotos ? 1.5 : 0.85,
+            tbt: 50,
+            score: withPhotos ? 98 : 100,
+          })
         : []),
       ...(wanted('cart') ? report('cart (logged in, 5 rows)', runs.cart, { score: 98 }) : []),
     ]
+    return { lines, home: runs.home, saveData: runs.saveData }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -247,14 +305,40 @@ function db(dbPath: string): number[] {
   return rows.map((row) => row.id)
 }
 
+/** The JavaScript the browser received while the home loaded, beside the first bundle's. */
+function transferred(
+  home: Run[],
+  saveData: Run[],
+  firstBundle: { br: number; count: number },
+): string[] {
+  if (home.length === 0) return []
+  const line = (name: string, runs: Run[], target: number, what: string) => {
+    const js = median(runs, (r) => r.js)
+    const scripts = median(runs, (r) => r.scripts)
+    return `  ${name.padEnd(15)} ${kb(js)} in ${scripts} requests   target ≤ ${what}   ${js <= target ? 'ok' : 'OVER'}`
+  }
+  // A Save-Data browser receives the first bundle only: its bytes, and each answer's headers.
+  const allowance = firstBundle.br + firstBundle.count * 600
+  return [
+    "JS transferred while the home loads (Lighthouse's window, as received)",
+    line('as any visitor', home, 65 * 1024, kb(65 * 1024)),
+    ...(saveData.length
+      ? [line('with Save-Data', saveData, allowance, `the first bundle (${kb(firstBundle.br)} br)`)]
+      : []),
+  ]
+}
+
 export async function run(): Promise<string[]> {
   await photos()
   const { js } = initialLoad(join(import.meta.dirname, '..', 'dist'))
   const target = 58 * 1024
+  const seed = PICTURES === 'photos' ? undefined : await pass("the seed's pictures", false)
+  const photoWeight = PICTURES === 'seed' ? undefined : await pass('photo-weight pictures', true)
   return [
     `home JS ${kb(js.gz)} gzipped   target ≤ ${kb(target)}   ${js.gz <= target ? 'ok' : 'OVER'}`,
-    ...(PICTURES === 'photos' ? [] : await pass("the seed's pictures", false)),
-    ...(PICTURES === 'seed' ? [] : await pass('photo-weight pictures', true)),
+    ...transferred(seed?.home ?? photoWeight?.home ?? [], seed?.saveData ?? [], js),
+    ...(seed?.lines ?? []),
+    ...(photoWeight?.lines ?? []),
   ]
 }
 
