@@ -13,7 +13,12 @@ export interface TransportResponse {
   status: number
   /** The parsed JSON body; undefined when the body was not JSON. */
   body: unknown
+  /** The answer is a copy kept for offline, handed out because the network did not answer. */
+  kept?: boolean
 }
+
+/** The header the service worker marks a kept copy with (platform/worker-rules.ts). */
+export const keptHeader = 'x-mall-kept'
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>
 
@@ -53,7 +58,11 @@ export const fetchTransport: Transport = async (request) => {
     } catch {
       parsed = undefined
     }
-    return { status: response.status, body: parsed }
+    return {
+      status: response.status,
+      body: parsed,
+      ...(response.headers.get(keptHeader) === '1' ? { kept: true } : {}),
+    }
   } catch (error) {
     if (controller.signal.aborted) throw new TransportError('请求超时', 'timeout')
     throw new TransportError(error instanceof Error ? error.message : '网络异常', 'network')
