@@ -21,7 +21,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
-import { initialLoad, kb } from './sizes'
+import { initialFiles, initialLoad, kb } from './sizes'
 
 // BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen;
 // BENCH_REPORTS=dir keeps each run's Lighthouse report there, to see what an LCP waited for.
@@ -92,7 +92,7 @@ interface Run {
   cls: number
   /** Bytes of JavaScript as the browser received them in Lighthouse's window, and their requests. */
   js: number
-  scripts: number
+  scripts: string[]
 }
 
 interface Options {
@@ -154,7 +154,10 @@ async function measure(url: string, { login, saveData }: Options = {}): Promise<
       resourceType?: string
       transferSize?: number
     }>
-    const scripts = requests.filter((request) => request.resourceType === 'Script')
+    const scripts = requests.filter((request) => request.resourceType === 'Script') as Array<{
+      url: string
+      transferSize?: number
+    }>
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true })
       const name = `${++reported}-${new URL(url).pathname.split('/').at(-1) || 'home'}.json`
@@ -166,7 +169,7 @@ async function measure(url: string, { login, saveData }: Options = {}): Promise<
       tbt: audits['total-blocking-time']!.numericValue ?? 0,
       cls: audits['cumulative-layout-shift']!.numericValue ?? 0,
       js: scripts.reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
-      scripts: scripts.length,
+      scripts: scripts.map((request) => new URL(request.url).pathname),
     }
   } finally {
     await browser?.disconnect()
@@ -204,6 +207,8 @@ interface Pass {
   /** Runs on the home, as any visitor and with Save-Data. */
   home: Run[]
   saveData: Run[]
+  /** The home's JavaScript once it has settled. */
+  settled: string[]
 }
 
 async function pass(label: string, withPhotos: boolean): Promise<Pass> {
@@ -286,7 +291,8 @@ async function pass(label: string, withPhotos: boolean): Promise<Pass> {
         : []),
       ...(wanted('cart') ? report('cart (logged in, 5 rows)', runs.cart, { score: 98 }) : []),
     ]
-    return { lines, home: runs.home, saveData: runs.saveData }
+    const settled = wanted('home') && !withPhotos ? await settledHome(base, 8) : []
+    return { lines, home: runs.home, saveData: runs.saveData, settled }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -306,37 +312,87 @@ function db(dbPath: string): number[] {
 }
 
 /** The JavaScript the browser received while the home loaded, beside the first bundle's. */
-function transferred(
-  home: Run[],
-  saveData: Run[],
-  firstBundle: { br: number; count: number },
-): string[] {
+function transferred(home: Run[], saveData: Run[], firstBundle: Set<string>): string[] {
   if (home.length === 0) return []
-  const line = (name: string, runs: Run[], target: number, what: string) => {
-    const js = median(runs, (r) => r.js)
-    const scripts = median(runs, (r) => r.scripts)
-    return `  ${name.padEnd(15)} ${kb(js)} in ${scripts} requests   target ≤ ${what}   ${js <= target ? 'ok' : 'OVER'}`
-  }
-  // A Save-Data browser receives the first bundle only: its bytes, and each answer's headers.
-  const allowance = firstBundle.br + firstBundle.count * 600
-  return [
+  const target = 65 * 1024
+  const bytes = (runs: Run[]) => median(runs, (r) => r.js)
+  const requests = (runs: Run[]) => median(runs, (r) => r.scripts.length)
+  const lines = [
     "JS transferred while the home loads (Lighthouse's window, as received)",
-    line('as any visitor', home, 65 * 1024, kb(65 * 1024)),
-    ...(saveData.length
-      ? [line('with Save-Data', saveData, allowance, `the first bundle (${kb(firstBundle.br)} br)`)]
-      : []),
+    `  as any visitor   ${kb(bytes(home))} in ${requests(home)} requests   target ≤ ${kb(target)}   ${bytes(home) <= target ? 'ok' : 'OVER'}`,
   ]
+  if (saveData.length) {
+    // With Save-Data the browser is to receive the first bundle's files and nothing else.
+    const beyond = [
+      ...new Set(saveData.flatMap((r) => r.scripts.filter((url) => !firstBundle.has(url)))),
+    ]
+    lines.push(
+      `  with Save-Data   ${kb(bytes(saveData))} in ${requests(saveData)} requests   target: the first bundle only   ${beyond.length ? `OVER (${beyond.join(', ')})` : 'ok'}`,
+    )
+  }
+  return lines
+}
+
+/**
+ * What the home has received some seconds after it loaded, the code fetched ahead included (a
+ * shopper's phone, not Lighthouse's window), as any visitor and with Save-Data.
+ */
+async function settledHome(base: string, seconds: number): Promise<string[]> {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const lines: string[] = []
+  try {
+    for (const saveData of [false, true]) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        // The worker's own install is not the page's JavaScript.
+        serviceWorkers: 'block',
+      })
+      const page = await context.newPage()
+      if (saveData) {
+        const session = await context.newCDPSession(page)
+        await session.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+      }
+      const sizes: Promise<number>[] = []
+      page.on('requestfinished', (request) => {
+        if (request.resourceType() === 'script')
+          sizes.push(
+            request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize),
+          )
+      })
+      await page.goto(`${base}/`, { waitUntil: 'load' })
+      await page.waitForTimeout(seconds * 1000)
+      const all = await Promise.all(sizes)
+      const total = all.reduce((sum, size) => sum + size, 0)
+      lines.push(
+        `  ${saveData ? 'with Save-Data' : 'as any visitor'}   ${kb(total)} in ${all.length} requests`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return [`JS received ${seconds} s after the home loaded, code fetched ahead included`, ...lines]
 }
 
 export async function run(): Promise<string[]> {
   await photos()
-  const { js } = initialLoad(join(import.meta.dirname, '..', 'dist'))
+  const dist = join(import.meta.dirname, '..', 'dist')
+  const { js } = initialLoad(dist)
   const target = 58 * 1024
   const seed = PICTURES === 'photos' ? undefined : await pass("the seed's pictures", false)
   const photoWeight = PICTURES === 'seed' ? undefined : await pass('photo-weight pictures', true)
   return [
     `home JS ${kb(js.gz)} gzipped   target ≤ ${kb(target)}   ${js.gz <= target ? 'ok' : 'OVER'}`,
-    ...transferred(seed?.home ?? photoWeight?.home ?? [], seed?.saveData ?? [], js),
+    ...transferred(
+      seed?.home ?? photoWeight?.home ?? [],
+      seed?.saveData ?? [],
+      new Set([...initialFiles(dist)].map((file) => `/${file}`)),
+    ),
+    ...(seed?.settled ?? []),
     ...(seed?.lines ?? []),
     ...(photoWeight?.lines ?? []),
   ]

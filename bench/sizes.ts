@@ -45,7 +45,7 @@ function total(dist: string, files: Iterable<string>, ext: string) {
 }
 
 /** Everything the entry pulls in statically: the files the home route loads first. */
-function initialFiles(manifest: Manifest): Set<string> {
+function initialOf(manifest: Manifest): Set<string> {
   const initial = new Set<string>()
   const walk = (key: string) => {
     const chunk = manifest[key]
@@ -58,15 +58,20 @@ function initialFiles(manifest: Manifest): Set<string> {
   return initial
 }
 
+/** The files (relative to `dist`) of the home route's first load. */
+export function initialFiles(dist: string): Set<string> {
+  return initialOf(readManifest(dist))
+}
+
 /** The home route's first JS and CSS, raw and gzipped bytes. */
 export function initialLoad(dist: string) {
-  const initial = initialFiles(readManifest(dist))
+  const initial = initialOf(readManifest(dist))
   return { js: total(dist, initial, '.js'), css: total(dist, initial, '.css') }
 }
 
 export function sizes(dist: string): string[] {
   const manifest = readManifest(dist)
-  const initial = initialFiles(manifest)
+  const initial = initialOf(manifest)
   const js = total(dist, initial, '.js')
   const css = total(dist, initial, '.css')
   const lines = [
