@@ -1,6 +1,7 @@
 // What the service worker keeps of the catalogue for offline, and how a kept answer is told apart.
 // The build copies these functions into the worker by their source text (vite.config.ts), so each
-// one stands alone: no imports, no names from outside its own body.
+// one stands alone: no imports, no names from outside its own body, and no object spread (the
+// worker's build rewrites it into a helper that it does not ship).
 //
 // The worker keeps the answers anyone may see: the home, announcements, adverts, the category
 // tree, product lists, product records and evaluations. A member asks for these with their token
@@ -55,9 +56,10 @@ export async function publicCopy({
       return null
     const data = envelope.data
     if (data && typeof data === 'object') {
-      if (path === '/vemora/v1/index/index') envelope.data = { ...data, guess_you_like: [] }
+      if (path === '/vemora/v1/index/index')
+        envelope.data = Object.assign({}, data, { guess_you_like: [] })
       if (path === '/vemora/v1/product/product/view')
-        envelope.data = { ...data, myCollect: null, canReceiveCoupon: [] }
+        envelope.data = Object.assign({}, data, { myCollect: null, canReceiveCoupon: [] })
     }
   }
   return new Response(JSON.stringify(envelope), {
