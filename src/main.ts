@@ -1,5 +1,4 @@
 import { fetchTransport } from '@/api/transport'
-import { env } from '@/config/env'
 import { homePath, isTabScreen } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
 import { createVantFeedback, loadToast } from '@/platform/feedback'
@@ -13,10 +12,8 @@ import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import type { ProductDetail } from '@/api/records/product'
-import { common, shop } from '@/api/areas'
 import { bindConnection, connection, watchConnection } from '@/shell/connection'
 import { browserConnection, mayFetchAhead, pageSettled } from '@/shell/fetch-ahead'
-import type { DrawnAnswer } from '@/shell/offline-copies'
 import { bindHistory } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
@@ -131,16 +128,6 @@ async function start(): Promise<void> {
   setTimeout(replayEarlyTap)
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200)
-  // The answers the server drew the page from, for the service worker to keep for offline.
-  const drawn: DrawnAnswer[] = []
-  if (homeShown && homeData) {
-    drawn.push({ url: env.baseUrl + shop.indexList, data: homeData.index })
-    drawn.push({ url: env.baseUrl + common.notifyAnnounceIndex, data: homeData.announcements })
-  }
-  if (productShown && product) {
-    const query = new URLSearchParams({ id: String(product.id) })
-    drawn.push({ url: `${env.baseUrl}${shop.productDetail}?${query}`, data: product })
-  }
   // Nothing the first screen does not need is fetched while it loads: the next screens' code, the
   // toast and the service worker wait until the page has settled, and then only where the
   // connection allows it (see shell/fetch-ahead.ts).
@@ -149,15 +136,8 @@ async function start(): Promise<void> {
   if (ahead) {
     // The toast, so that the first one shows without a wait.
     idle(() => void loadToast())
-    const { bindPrefetch, screenCode } = await import('@/shell/prefetch')
-    bindPrefetch({
-      nav,
-      hasLogin: () => services.session.hasLogin,
-      hints: browserConnection,
-      fetchScreen: (path) => screenCode(path, screens, loadScreenBar),
-      idle,
-      pause: (task) => setTimeout(task, 1000),
-    })
+    const { prefetchInBrowser } = await import('@/shell/prefetch')
+    prefetchInBrowser(nav, () => services.session.hasLogin, screens, loadScreenBar)
   }
   // Installing the service worker fetches the shell and the screens that open offline: not on a
   // line that asks to save data, unless it is installed already (then it watches for updates).
@@ -167,7 +147,11 @@ async function start(): Promise<void> {
         void watchUpdates(async (worker) => {
           const { keepDrawnAnswers, keepLoadedFiles } = await import('@/shell/offline-copies')
           keepLoadedFiles(worker)
-          await keepDrawnAnswers(drawn)
+          // The answers the server drew the page from.
+          await keepDrawnAnswers({
+            home: homeShown ? homeData : null,
+            product: productShown ? product : null,
+          })
         }),
     )
 }

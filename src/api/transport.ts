@@ -58,11 +58,7 @@ export const fetchTransport: Transport = async (request) => {
     } catch {
       parsed = undefined
     }
-    return {
-      status: response.status,
-      body: parsed,
-      ...(response.headers.get(keptHeader) === '1' ? { kept: true } : {}),
-    }
+    return { status: response.status, body: parsed, kept: response.headers.has(keptHeader) }
   } catch (error) {
     if (controller.signal.aborted) throw new TransportError('请求超时', 'timeout')
     throw new TransportError(error instanceof Error ? error.message : '网络异常', 'network')

@@ -11,8 +11,8 @@ export interface ConnectionHints {
 
 /** Whether the connection lets the app fetch what the shopper has not asked for yet. */
 export function mayFetchAhead(hints: ConnectionHints | undefined): boolean {
-  if (hints?.saveData) return false
-  return hints?.effectiveType !== '2g' && hints?.effectiveType !== 'slow-2g'
+  // "2g" and "slow-2g".
+  return !hints?.saveData && !/2g$/.test(hints?.effectiveType ?? '')
 }
 
 /** What this browser says of its connection. */
@@ -27,17 +27,9 @@ export function browserConnection(): ConnectionHints | undefined {
  */
 export function pageSettled(delay = 3000): Promise<void> {
   return new Promise((done) => {
-    const signs = ['pointerdown', 'keydown'] as const
-    const settle = () => {
-      clearTimeout(timer)
-      for (const sign of signs) window.removeEventListener(sign, settle, true)
-      done()
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined
     const start = () => {
-      timer = setTimeout(settle, delay)
-      for (const sign of signs)
-        window.addEventListener(sign, settle, { capture: true, passive: true })
+      setTimeout(done, delay)
+      window.addEventListener('pointerdown', () => done(), { capture: true, once: true })
     }
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })

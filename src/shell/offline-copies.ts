@@ -2,16 +2,33 @@
 // offline later: the answers a server-drawn page was drawn from (they came inside the page, so
 // the worker never saw them), and the code and pictures loaded before the worker was in charge
 // (from the browser's own cache: nothing is fetched again from the network).
+import { common, shop } from '@/api/areas'
+import { env } from '@/config/env'
 import { catalogueCache } from '@/platform/worker-rules'
 
-export interface DrawnAnswer {
-  /** The address the app asks the answer at ("/vemora/v1/index/index"). */
-  url: string
-  data: unknown
+/** The answers a server-drawn page came with, at the addresses the app asks them at. */
+export function drawnAnswers(page: {
+  home: { index: unknown; announcements: unknown } | null
+  product: { id: number | string } | null
+}): Array<{ url: string; data: unknown }> {
+  const answers: Array<{ url: string; data: unknown }> = []
+  if (page.home) {
+    answers.push({ url: env.baseUrl + shop.indexList, data: page.home.index })
+    answers.push({ url: env.baseUrl + common.notifyAnnounceIndex, data: page.home.announcements })
+  }
+  if (page.product) {
+    const query = new URLSearchParams({ id: String(page.product.id) })
+    answers.push({ url: `${env.baseUrl}${shop.productDetail}?${query}`, data: page.product })
+  }
+  return answers
 }
 
-/** Keeps the answers a page was drawn from as the worker keeps the network's (visitor's form). */
-export async function keepDrawnAnswers(answers: DrawnAnswer[]): Promise<void> {
+/**
+ * Keeps the answers a page was drawn from as the worker keeps the network's: they are the
+ * visitor's form already (the server draws for anyone).
+ */
+export async function keepDrawnAnswers(page: Parameters<typeof drawnAnswers>[0]): Promise<void> {
+  const answers = drawnAnswers(page)
   if (answers.length === 0 || typeof caches === 'undefined') return
   try {
     const cache = await caches.open(catalogueCache)

@@ -11,7 +11,7 @@ import {
   type ScreenPath,
 } from '@/config/screens'
 import type { Navigator } from '@/router/navigator'
-import { mayFetchAhead, type ConnectionHints } from './fetch-ahead'
+import { browserConnection, mayFetchAhead, type ConnectionHints } from './fetch-ahead'
 
 const product = '/pages/product/product'
 const list = '/pages/product/list'
@@ -95,4 +95,24 @@ export function bindPrefetch(deps: PrefetchDeps): () => void {
     stopped = true
     unsubscribe()
   }
+}
+
+const idle = (task: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(task) : setTimeout(task, 200)
+
+/** The prefetch in the browser: fetches in idle time, a second after a screen has opened. */
+export function prefetchInBrowser(
+  nav: PrefetchDeps['nav'],
+  hasLogin: () => boolean,
+  loader: { prefetch(path: string): Promise<boolean> },
+  loadScreenBar: () => Promise<unknown>,
+): () => void {
+  return bindPrefetch({
+    nav,
+    hasLogin,
+    hints: browserConnection,
+    fetchScreen: (path) => screenCode(path, loader, loadScreenBar),
+    idle,
+    pause: (task) => setTimeout(task, 1000),
+  })
 }
