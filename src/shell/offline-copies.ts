@@ -55,10 +55,12 @@ export function keepLoadedFiles(worker: ServiceWorker | null | undefined): void 
     .map((entry) => entry.name)
     .filter((name) => {
       const url = new URL(name)
+      // A sized picture (?w=) varies with what the asking browser accepts: the worker's own ask
+      // would keep another format than the page's; it is kept the next time the page shows it.
       return (
         url.origin === location.origin &&
-        /^\/(assets|images|uploads)\//.test(url.pathname) &&
-        !/\.(br|gz)$/.test(url.pathname)
+        !url.search &&
+        /^\/(assets|images|uploads)\//.test(url.pathname)
       )
     })
   // Workbox's router answers this message by running each address through its routes.
