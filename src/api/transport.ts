@@ -13,7 +13,12 @@ export interface TransportResponse {
   status: number
   /** The parsed JSON body; undefined when the body was not JSON. */
   body: unknown
+  /** The answer is a copy kept for offline, handed out because the network did not answer. */
+  kept?: boolean
 }
+
+/** The header the service worker marks a kept copy with (platform/worker-rules.ts). */
+export const keptHeader = 'x-mall-kept'
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>
 
@@ -62,7 +67,7 @@ export const fetchTransport: Transport = async (request) => {
     } catch {
       parsed = undefined
     }
-    return { status: response.status, body: parsed }
+    return { status: response.status, body: parsed, kept: response.headers.has(keptHeader) }
   } catch (error) {
     if (controller.signal.aborted)
       throw new TransportError('aborted after the request timeout', 'timeout')
