@@ -1,5 +1,5 @@
 import { fetchTransport } from '@/api/transport'
-import { homePath, isTabScreen } from '@/config/screens'
+import { homePath } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
 import { createVantFeedback, loadToast } from '@/platform/feedback'
 import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
@@ -105,11 +105,7 @@ async function start(): Promise<void> {
       view: view.default,
     }
   }
-  nav.tapTab(homePath)
-  if (opened && openedPath !== homePath) {
-    if (isTabScreen(openedPath!)) nav.openTab(opened)
-    else nav.goTo(opened)
-  }
+  nav.openAddress(opened ?? homePath)
   await nextTask()
   bindHistory(nav)
   bindConnection(nav)

@@ -152,6 +152,18 @@ export class Navigator {
     this.switchTab(path)
   }
 
+  /**
+   * Opens the screen a copied address or a reload names, above the home tab: the first screen at
+   * launch. Any other screen passes the guard.
+   */
+  openAddress(address: Address): void {
+    const { path } = resolveTarget(address)
+    this.tapTab(homePath)
+    if (path === homePath) return
+    if (isTabScreen(path)) this.openTab(address)
+    else this.goTo(address)
+  }
+
   /** Opens a single address text directly, without the guard. */
   openDirect(address: Address, how: 'goTo' | 'replaceWith' | 'restartAt' = 'goTo'): void {
     const { path, query } = resolveTarget(address)
