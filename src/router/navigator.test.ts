@@ -162,6 +162,41 @@ describe('navigator', () => {
     expect(stack()).toEqual(['/pages/public/login'])
   })
 
+  it.each([
+    ['/pages/index/index'],
+    ['/pages/category/category'],
+    ['/pages/cart/cart'],
+    ['/pages/user/user'],
+  ] as const)('without a session the address %s opens its tab, never the login', (path) => {
+    const { nav, stack } = app(false)
+    nav.openAddress(path)
+    expect(stack()).toEqual([path])
+  })
+
+  it('without a session any other address opens the login screen, kept to return to', () => {
+    const { nav, stack, store } = app(false)
+    nav.openAddress('/pages/user/address/address?source=1')
+    expect(stack()).toEqual(['/pages/public/login'])
+    expect(JSON.parse(store.get<string>(keys.backToPage) as string)).toMatchObject({
+      path: '/pages/user/address/address',
+    })
+  })
+
+  it('the login screen the guard sent a shopper to goes back to the tab they came from', () => {
+    const { nav, stack } = app(false)
+    nav.tapTab('/pages/user/user')
+    nav.goTo({ name: 'logintype' })
+    expect(stack()).toEqual(['/pages/public/login'])
+    nav.goTo('/pages/public/register')
+    nav.goBack(1)
+    expect(nav.goBack(1)).toBe(true)
+    expect(stack()).toEqual(['/pages/user/user'])
+    // A later restart of its own starts from the home tab again.
+    nav.restartAt('/pages/public/login')
+    nav.goBack(1)
+    expect(stack()).toEqual(['/pages/index/index'])
+  })
+
   it('keeps screens beneath alive, calls onAppear on return and closes what leaves', async () => {
     const { nav, made } = app(true)
     nav.tapTab('/pages/index/index')

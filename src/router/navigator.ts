@@ -101,6 +101,8 @@ export class Navigator {
   /** Tab screens kept alive while another tab is on show. */
   readonly tabs: ScreenEntry[] = reactive([])
   private nextId = 1
+  /** The tab a base that is not a tab gives way to: where the shopper was sent from. */
+  private returnTab: string = homePath
   private listeners = new Set<() => void>()
 
   constructor(private readonly deps: NavigatorDeps) {}
@@ -154,14 +156,13 @@ export class Navigator {
 
   /**
    * Opens the screen a copied address or a reload names, above the home tab: the first screen at
-   * launch. Any other screen passes the guard.
+   * launch. A tab screen opens as its tab does, never blocked; any other passes the guard.
    */
   openAddress(address: Address): void {
     const { path } = resolveTarget(address)
+    if (isTabScreen(path)) return this.switchTab(path)
     this.tapTab(homePath)
-    if (path === homePath) return
-    if (isTabScreen(path)) this.openTab(address)
-    else this.goTo(address)
+    if (path !== homePath) this.goTo(address)
   }
 
   /** Opens a single address text directly, without the guard. */
@@ -176,9 +177,9 @@ export class Navigator {
   }
 
   /**
-   * Closes `delta` screens. A tab screen at the base stays; a base that is not a tab (after a
-   * restart at the login screen, say) gives way to the home tab. Answers false when there was
-   * nothing to go back to.
+   * Closes `delta` screens. A tab screen at the base stays; a base that is not a tab gives way to
+   * the home tab, or, for the login screen the guard sent a shopper to, to the tab they were on.
+   * Answers false when there was nothing to go back to.
    */
   goBack(delta = 1): boolean {
     if (this.stack.length === 0) return false
@@ -187,7 +188,7 @@ export class Navigator {
     if (this.stack.length === 1 && baseIsTab) return false
     const closing = Math.min(delta, baseIsTab ? this.stack.length - 1 : this.stack.length)
     for (let i = 0; i < closing; i++) this.closeEntry(this.stack.pop()!)
-    if (this.stack.length === 0) this.switchTab(homePath)
+    if (this.stack.length === 0) this.switchTab(this.returnTab)
     else this.appear(this.top!)
     this.changed()
     return true
@@ -201,7 +202,9 @@ export class Navigator {
       // The login-type screen logs the shopper out as it opens: never return to it after a login.
       if (resolved.name !== 'logintype')
         this.deps.rememberRoute({ path: resolved.path, query: resolved.query })
+      const from = this.currentTab
       this.restart(loginPath, {})
+      if (from) this.returnTab = from
     } else {
       this.restart(homePath, {})
     }
@@ -209,6 +212,7 @@ export class Navigator {
   }
 
   private restart(path: string, query: Query): void {
+    this.returnTab = homePath
     for (const entry of this.stack.splice(0)) this.closeEntry(entry)
     for (const entry of this.tabs.splice(0)) this.closeEntry(entry)
     if (isTabScreen(path)) return this.switchTab(path)
