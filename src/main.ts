@@ -13,7 +13,7 @@ import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import type { ProductDetail } from '@/api/records/product'
 import { bindConnection, watchConnection } from '@/shell/connection'
-import { bindHistory } from '@/shell/history'
+import { bindHistory, keptStack } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
@@ -105,7 +105,9 @@ async function start(): Promise<void> {
       view: view.default,
     }
   }
-  nav.openAddress(opened ?? homePath)
+  // A reload finds the screens behind the one on show again.
+  const kept = keptStack()
+  if (!kept || !nav.restore(kept)) nav.openAddress(opened ?? homePath)
   await nextTask()
   bindHistory(nav)
   bindConnection(nav)
@@ -117,9 +119,12 @@ async function start(): Promise<void> {
   // A server-rendered page is hydrated from the content it was drawn from.
   await nextTask()
   // (An offline page is the home kept by the service worker, whatever the address: drawn afresh
-  // where another screen opens.)
-  const homeShown = homeData !== null && (openedPath ?? homePath) === homePath
-  shellApp(services, tabBar, homeShown || productShown).mount('#app')
+  // where another screen opens.) The server drew the home alone, or a product above it: only
+  // that stack hydrates its page.
+  const drawn = nav.stack.map((entry) => entry.path).join(' ')
+  const homeShown = homeData !== null && drawn === homePath
+  const productHydrated = productShown && drawn === `${homePath} ${productPath}`
+  shellApp(services, tabBar, homeShown || productHydrated).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
   setTimeout(replayEarlyTap)
   // Fetch the toast once the page is idle, so that the first one shows without a wait.

@@ -1,9 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screen, shot, storeLogin, useMall, type Mall } from './kit'
+import { placeOrder, screen, shot, storeLogin, useMall, type Mall } from './kit'
 
 const mall = useMall()
 const homePath = '/pages/index/index'
+const userPath = '/pages/user/user'
+const listPath = '/pages/order/order'
+const detailPath = '/pages/order/detail'
+const orderPath = '/pages/order/create/order'
+const addressPath = '/pages/user/address/address'
+const loginPath = '/pages/public/login'
 
 /** A logged-in page whose history starts on a blank page, so leaving the app is visible. */
 async function openLoggedIn(mall: Mall): Promise<Page> {
@@ -61,5 +67,83 @@ describe("the phone's back key", () => {
       await back(page, homePath)
       expect(await page.locator('section.screen').count()).toBe(1)
     }
+  })
+})
+
+describe('a reload', () => {
+  it('keeps the screens behind: back goes where the shopper came from', async () => {
+    const token = await mall.loginToken()
+    const id = await placeOrder(mall, token, 'paid')
+    const page = await openLoggedIn(mall)
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+    await screen(page, userPath).locator('[data-shortcut="待发货"]').click()
+    const list = screen(page, listPath)
+    await list
+      .locator(`.order-card[data-order-id="${id}"]`)
+      .getByRole('button', { name: '订单详情' })
+      .click()
+    await screen(page, detailPath).locator('.detail__goods').waitFor()
+
+    await page.reload()
+    await screen(page, detailPath).locator('.detail__goods').waitFor()
+    await back(page, listPath)
+    await expect
+      .poll(() => list.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected'))
+      .toBe('true')
+    await list.locator('.order-card').first().waitFor()
+    await back(page, userPath)
+    await screen(page, userPath).locator('.user__name').waitFor()
+    await page.goBack()
+    await page.waitForURL('about:blank')
+  })
+
+  it('of the address list picked from order confirmation still hands the pick back', async () => {
+    const page = await openLoggedIn(mall)
+    await page.goto(mall.url + '/pages/product/product?id=39')
+    const product = screen(page, '/pages/product/product')
+    await product.getByRole('button', { name: '立即购买' }).first().click()
+    await product.getByRole('button', { name: '完成' }).click()
+    const order = screen(page, orderPath)
+    await order.locator('.order__address-line').waitFor()
+    await order.locator('.order__address').click()
+    await screen(page, addressPath).locator('.addresses__row').nth(1).waitFor()
+
+    await page.reload()
+    const addresses = screen(page, addressPath)
+    const picked = addresses.locator('.addresses__row').nth(1)
+    await picked.waitFor()
+    const pickedLine = (await picked.locator('.addresses__region').textContent())!.trim()
+    await picked.click()
+    await expect.poll(() => order.locator('.order__address-line').textContent()).toBe(pickedLine)
+    expect(new URL(page.url()).pathname).toBe(orderPath)
+    await back(page, '/pages/product/product')
+  })
+})
+
+describe('without a session', () => {
+  it.each([
+    ['/pages/category/category', '.cate__body'],
+    ['/pages/cart/cart', '.cart__empty'],
+    [userPath, '.user__name--login'],
+  ])('the tab screen %s opens by its address and by reload as its tab does', async (path, look) => {
+    const page = await mall.open(path)
+    for (const round of ['address', 'reload']) {
+      if (round === 'reload') await page.reload()
+      await screen(page, path).locator(look).first().waitFor()
+      expect(new URL(page.url()).pathname).toBe(path)
+      expect(await page.locator(`section.screen[data-path="${loginPath}"]`).count()).toBe(0)
+    }
+  })
+
+  it('the login a 我的 shortcut led to goes back to 我的', async () => {
+    const page = await mall.open(userPath)
+    const user = screen(page, userPath)
+    await user.locator('[data-shortcut="待发货"]').click()
+    await page.getByText('你暂未登陆，是否跳转登录页面？').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    const login = screen(page, loginPath)
+    await login.getByRole('button', { name: '返回' }).click()
+    await user.getByRole('button', { name: '登录/注册' }).waitFor()
+    await page.waitForURL((url) => url.pathname === userPath)
   })
 })
