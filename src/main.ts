@@ -12,6 +12,7 @@ import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import type { ProductDetail } from '@/api/records/product'
+import { openOverlay } from '@/components/overlays'
 import { bindConnection, watchConnection } from '@/shell/connection'
 import { bindHistory, keptStack } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
@@ -65,7 +66,14 @@ async function start(): Promise<void> {
         import('vant/es/image-preview'),
         import('vant/es/image-preview/style'),
       ])
-      showImagePreview({ images, startPosition })
+      // Closed first by the back key, which Vant's own closing on it would also take for a screen's.
+      const leave = openOverlay(() => preview?.close())
+      const preview = showImagePreview({
+        images,
+        startPosition,
+        closeOnPopstate: false,
+        onClose: leave,
+      })
     }),
     providers: createBrowserProviders(),
     wechat: createBrowserWechat(),

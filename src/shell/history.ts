@@ -1,8 +1,9 @@
 // Keeps the address bar on the top screen and turns the browser's back button into goBack(1).
 // The app holds two history entries: a base entry and the current one. Going back lands on the
-// base entry; the app then closes one screen and steps forward again, or, with nothing to close,
-// lets the browser leave. The top entry also holds the whole stack, so a reload finds the screens
-// the shopper came through behind the one on show.
+// base entry; the app then closes the newest overlay or one screen and steps forward again, or,
+// with nothing to close, lets the browser leave. The top entry also holds the whole stack, so a
+// reload finds the screens the shopper came through behind the one on show.
+import { closeTopOverlay } from '@/components/overlays'
 import type { KeptStack, Navigator } from '@/router/navigator'
 import type { Query } from '@/screen/screen'
 
@@ -72,8 +73,9 @@ export function bindHistory(nav: Navigator): void {
     history[write]({ mall: 'top', stack }, '', address)
     remember({ address, stack })
   }
+  // An overlay on show closes before its screen does.
   const back = () => {
-    if (nav.goBack(1)) toTop('pushState')
+    if (closeTopOverlay() || nav.goBack(1)) toTop('pushState')
     else history.back()
   }
   const entry = history.state?.mall

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { placeOrder, screen, shot, storeLogin, useMall, type Mall } from './kit'
+import { demo, placeOrder, screen, shot, useMall, type Mall } from './kit'
 
 const mall = useMall()
 const homePath = '/pages/index/index'
@@ -11,10 +11,24 @@ const orderPath = '/pages/order/create/order'
 const addressPath = '/pages/user/address/address'
 const loginPath = '/pages/public/login'
 
+// One login for every journey here: the backend limits how often one may log in.
+let login: Promise<{ access_token: string }> | undefined
+const loginRecord = () =>
+  (login ??= mall
+    .api('/vemora/v1/site/login', {
+      method: 'POST',
+      body: { mobile: demo.mobile, password: demo.password, group: 'vemoraApp' },
+    })
+    .then((answer) => answer.data))
+
 /** A logged-in page whose history starts on a blank page, so leaving the app is visible. */
 async function openLoggedIn(mall: Mall): Promise<Page> {
   const page = await mall.open('/')
-  await storeLogin(mall, page)
+  const record = await loginRecord()
+  await page.evaluate((record) => {
+    localStorage.setItem('mall:accessToken', JSON.stringify(record.access_token))
+    localStorage.setItem('mall:user', JSON.stringify(record))
+  }, record)
   await page.goto('about:blank')
   await page.goto(mall.url + '/')
   await screen(page, homePath).locator('.floor').first().waitFor()
@@ -72,8 +86,7 @@ describe("the phone's back key", () => {
 
 describe('a reload', () => {
   it('keeps the screens behind: back goes where the shopper came from', async () => {
-    const token = await mall.loginToken()
-    const id = await placeOrder(mall, token, 'paid')
+    const id = await placeOrder(mall, (await loginRecord()).access_token, 'paid')
     const page = await openLoggedIn(mall)
     await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
     await screen(page, userPath).locator('[data-shortcut="待发货"]').click()
@@ -145,5 +158,105 @@ describe('without a session', () => {
     await login.getByRole('button', { name: '返回' }).click()
     await user.getByRole('button', { name: '登录/注册' }).waitFor()
     await page.waitForURL((url) => url.pathname === userPath)
+  })
+})
+
+describe('the back key with an overlay open', () => {
+  interface OverlayCase {
+    /** Where the screen opens from the home, by its address. */
+    path: string
+    open(on: Locator, page: Page): Promise<void>
+    overlay(page: Page): Locator
+    /** What the screen still holds once the overlay is closed. */
+    kept?(on: Locator): Promise<void>
+  }
+  const cases: Array<[string, OverlayCase]> = [
+    [
+      'the chooser',
+      {
+        path: '/pages/product/product?id=39',
+        open: (on) => on.getByRole('button', { name: '立即购买' }).first().click(),
+        overlay: (page) => page.locator('.spec-panel'),
+      },
+    ],
+    [
+      'the parameter panel',
+      {
+        path: '/pages/product/product?id=39',
+        open: (on) => on.locator('.product__row', { hasText: '商品参数' }).click(),
+        overlay: (page) => page.locator('.info-panel'),
+      },
+    ],
+    [
+      'the category pop-up',
+      {
+        path: '/pages/product/list?keyword=手机',
+        open: (on) => on.getByRole('button', { name: '分类' }).click(),
+        overlay: (page) => page.locator('.cate-popup'),
+      },
+    ],
+    [
+      'the confirm before clearing the search history',
+      {
+        path: '/pages/index/search/search',
+        async open(on) {
+          const box = on.getByRole('searchbox', { name: '搜索' })
+          await box.fill('耳机')
+          await box.press('Enter')
+          await on.page().goBack()
+          await on.getByRole('button', { name: '清空历史搜索' }).click()
+        },
+        overlay: (page) => page.locator('.van-dialog'),
+        kept: (on) => on.getByRole('button', { name: '耳机' }).first().waitFor(),
+      },
+    ],
+    [
+      'the birthday picker, with what was typed',
+      {
+        path: '/pages/user/userinfo/userinfo',
+        async open(on) {
+          await on.locator('input[name="nickname"]').fill('改了一半的昵称')
+          await on.locator('input[name="birthday"]').click()
+        },
+        overlay: (page) => page.locator('.profile__date'),
+        kept: async (on) =>
+          expect(await on.locator('input[name="nickname"]').inputValue()).toBe('改了一半的昵称'),
+      },
+    ],
+    [
+      'a picture preview',
+      {
+        path: '/pages/product/product?id=1',
+        async open(on, page) {
+          await on.locator('.product__eval').click()
+          await screen(page, '/pages/order/evaluation/list')
+            .locator('.evaluation__picture')
+            .first()
+            .click()
+        },
+        overlay: (page) => page.locator('.van-image-preview'),
+      },
+    ],
+  ]
+
+  it.each(cases)('closes %s first, then the screen', async (_, c) => {
+    const page = await openLoggedIn(mall)
+    await page.goto(mall.url + c.path)
+    const path = c.path.split('?')[0]!
+    const on = screen(page, path)
+    await on.waitFor()
+    await page.waitForLoadState('networkidle')
+    await c.open(on, page)
+    const overlay = c.overlay(page)
+    await overlay.waitFor()
+    const top = await screen(page).getAttribute('data-path')
+    await page.goBack()
+    await overlay.waitFor({ state: 'hidden' })
+    await page.waitForURL((url) => url.pathname === top)
+    expect(await screen(page).getAttribute('data-path')).toBe(top)
+    await c.kept?.(screen(page))
+    // The next back closes the screen itself.
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname !== top)
   })
 })
