@@ -260,3 +260,54 @@ describe('the back key with an overlay open', () => {
     await page.waitForURL((url) => url.pathname !== top)
   })
 })
+
+describe('the offline notice', () => {
+  const cases: Array<[string, { member: boolean; path: string; arrow: string; lands: string }]> = [
+    [
+      'a title bar',
+      {
+        member: true,
+        path: '/pages/index/notice/notice',
+        arrow: '.van-nav-bar__left',
+        lands: homePath,
+      },
+    ],
+    [
+      'a bar over its picture',
+      {
+        member: true,
+        path: '/pages/product/product?id=39',
+        arrow: '.van-nav-bar__left',
+        lands: homePath,
+      },
+    ],
+    // Reached by taps: the category tab fails to load, then a shortcut of 我的 leads to login.
+    ['its own top', { member: false, path: loginPath, arrow: '.account__back', lands: userPath }],
+  ]
+
+  it.each(cases)('leaves the back arrow of a screen with %s free', async (_, c) => {
+    const page = c.member ? await openLoggedIn(mall) : await mall.open('/')
+    await screen(page, homePath).locator('.floor').first().waitFor()
+    // The network goes: requests fail for want of one.
+    await page.route(/\/vemora\//, (route) => route.abort('internetdisconnected'))
+    if (c.member) await page.goto(mall.url + c.path)
+    else {
+      await page.locator('.tab-bar').getByRole('button', { name: '分类' }).click()
+      await page.locator('.offline-notice').waitFor()
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+      await screen(page, userPath).locator('[data-shortcut="待付款"]').click()
+      await page.getByRole('button', { name: '确定' }).click()
+    }
+    const back = screen(page, c.path.split('?')[0]).locator(c.arrow)
+    await back.waitFor()
+    const notice = page.locator('.offline-notice')
+    await notice.waitFor()
+    await shot(page, `offline-notice-${c.path.split('/').pop()!.split('?')[0]}`)
+    const [noticeBox, backBox] = [(await notice.boundingBox())!, (await back.boundingBox())!]
+    const apart =
+      noticeBox.y >= backBox.y + backBox.height || noticeBox.y + noticeBox.height <= backBox.y
+    expect(apart).toBe(true)
+    await back.click()
+    await page.waitForURL((url) => url.pathname === c.lands)
+  })
+})
