@@ -124,16 +124,6 @@ export function isScreenPath(path: string): path is ScreenPath {
   return byPath.has(path)
 }
 
-export const defaultWindow = {
-  title: '栖枫优选',
-  titleColor: '#000000',
-  barBackground: '#FFFFFF',
-  background: '#f8f8f8',
-} as const
-
-// The accent itself is the theme's --mall-accent (theme.css).
-export const accentColor = 'var(--mall-accent)'
-
 export interface TabItem {
   path: ScreenPath
   text: string

@@ -23,8 +23,6 @@ export const slidePanel: PanelSteps<PanelState> = {
   closeDelay: 250,
 }
 
-export const closingDelay = slidePanel.closeDelay
-
 /** The order's coupon sheet: 0 hidden, 2 changing, 1 shown. */
 export const couponSheet: PanelSteps<number> = {
   gone: 0,

@@ -3,10 +3,10 @@
 // and goes back, and the edit form opens for a new record or for one row.
 import type { ScreenPath } from '@/config/screens'
 import { toInt } from '@/utils/money'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import type { PagedList, LoadingType } from '@/utils/paged-list'
 import { LongPress } from './long-press'
-import { ScreenController, type Query } from './screen'
+import { PagedScreen } from './paged-screen'
+import type { ScreenController, Query } from './screen'
 
 export interface RecordListState {
   source: string
@@ -19,6 +19,20 @@ export interface RecordListState {
   failed: boolean
 }
 
+/** The state fields every record list has, beside its own list of rows. */
+export function recordListFields(): RecordListState {
+  return {
+    source: '',
+    page: 1,
+    loadingType: 'more',
+    loading: true,
+    timeOutEvent: 0,
+    // A page is on its way: the emptied list is not yet "none".
+    fetching: false,
+    failed: false,
+  }
+}
+
 export interface RecordListKind {
   listEndpoint: string
   deleteEndpoint: string
@@ -29,30 +43,26 @@ export interface RecordListKind {
   formPath: ScreenPath
 }
 
-export abstract class RecordListScreen<
-  Row extends object,
-> extends ScreenController<RecordListState> {
+export abstract class RecordListScreen<Row extends object> extends PagedScreen<
+  Row,
+  RecordListState
+> {
   protected abstract readonly kind: RecordListKind
   /** The screen's own list of rows, read at each call. */
   protected abstract rows(): Row[]
   protected abstract clearRows(): void
 
   // Built on first use: the subclass's state does not exist yet while this class is constructed.
-  private pagedList?: PagedList<Row>
+  private builtList?: PagedList<Row>
   private longPress?: LongPress<RecordListState, 'timeOutEvent'>
 
   protected get list(): PagedList<Row> {
-    this.pagedList ??= new PagedList<Row>({
-      state: this.state,
-      rows: () => this.rows(),
-      clear: () => this.clearRows(),
-      fetch: async (page) => {
-        const answer = await this.attempt(this.services.http.get(this.kind.listEndpoint, { page }))
-        return answer && recordsOf<Row>(answer.data)
-      },
-      stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
-    })
-    return this.pagedList
+    this.builtList ??= this.pagedListOver(
+      this.state,
+      { rows: () => this.rows(), clear: () => this.clearRows() },
+      { endpoint: this.kind.listEndpoint },
+    )
+    return this.builtList
   }
 
   private get press(): LongPress<RecordListState, 'timeOutEvent'> {
@@ -65,19 +75,6 @@ export abstract class RecordListScreen<
   }
 
   override onAppear(): void {
-    void this.list.restart()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
     void this.list.restart()
   }
 

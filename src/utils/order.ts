@@ -47,6 +47,9 @@ const button = <A extends string>(text: string, action: A, marked: boolean): Act
 export const listCloseWindow = 890
 export const searchCloseWindow = 900
 
+/** How long an order action's toast shows before the list is read again. */
+export const reloadDelayMs = 500
+
 /** Whole seconds left of an unpaid order's window; at or below zero once it has run out. */
 export function secondsLeft(createdAt: unknown, window: number, now = nowSeconds()): number {
   return Math.floor(window - (now - toInt(createdAt)))

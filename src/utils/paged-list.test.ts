@@ -4,6 +4,12 @@ import { PagedList, type LoadingType, type PagedListOptions } from './paged-list
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
+/** A page that lands when the test says so. */
+function held(): [Promise<unknown[]>, (rows: unknown[]) => void] {
+  let release!: (rows: unknown[]) => void
+  return [new Promise<unknown[]>((resolve) => (release = resolve)), (rows) => release(rows)]
+}
+
 function setup(
   answers: Array<unknown[] | null | Promise<unknown[] | null>>,
   extra: Partial<PagedListOptions<{ id: number }>> = {},
@@ -77,8 +83,7 @@ describe('PagedList', () => {
   })
 
   it('drops a page of an earlier round that lands after a pull-down', async () => {
-    let release!: (value: unknown[]) => void
-    const late = new Promise<unknown[]>((resolve) => (release = resolve))
+    const [late, release] = held()
     const { state, list, stopPullDown } = setup([rows(10), late, rows(4, 100)])
     await list.restart()
     const pending = list.next()
@@ -116,5 +121,45 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2])
     expect(state.list).toHaveLength(5)
     expect(busy.mock.calls).toEqual([[true], [false], [true], [false]])
+  })
+
+  it('tells the screen of a page of the current round before its rows are appended', async () => {
+    const [late, release] = held()
+    const landed: Array<[number[], number, boolean]> = []
+    const { state, list } = setup([late, rows(2, 100)], {
+      landing: (page) =>
+        void landed.push([page.map((r) => r.id), state.list.length, state.fetching]),
+    })
+    const dropped = list.restart()
+    await list.restart()
+    release(rows(10, 50))
+    expect(await dropped).toBe('dropped')
+    expect(landed).toEqual([[[100, 101], 0, true]])
+  })
+
+  it('a quiet round keeps the rows on show until its first page replaces them', async () => {
+    const [late, release] = held()
+    const { state, list } = setup([rows(10), late, null])
+    await list.restart()
+    const quiet = list.restart('quiet')
+    expect([state.list.length, state.page]).toEqual([10, 1])
+    release(rows(3, 50))
+    await quiet
+    expect(state.list.map((r) => r.id)).toEqual([50, 51, 52])
+    await list.restart('quiet')
+    expect([state.list.length, state.failed]).toEqual([3, false])
+  })
+
+  it('emptied for a later round, drops the page on its way and is free for that round', async () => {
+    const [late, release] = held()
+    const { state, list, asked } = setup([rows(10), late, rows(10, 20)])
+    await list.restart()
+    const pending = list.next()
+    list.empty()
+    expect([state.list, state.page, state.fetching, list.busy]).toEqual([[], 1, false, false])
+    release(rows(10, 10))
+    expect(await pending).toBe('dropped')
+    await list.restart()
+    expect([asked, state.list.map((r) => r.id)]).toEqual([[1, 2, 1], rows(10, 20).map((r) => r.id)])
   })
 })

@@ -283,7 +283,8 @@ describe('every screen through axe-core', () => {
   })
 })
 
-// Screens whose colours or rows changed for contrast and keyboard use, pictured on two phones.
+// Screens whose colours or rows changed for contrast and keyboard use, on two phones: each fits
+// the phone's width, nothing in it reaching past the edge.
 describe('changed screens at 360 and 414 px', () => {
   const changed = [
     ['home', '/'],
@@ -302,6 +303,23 @@ describe('changed screens at 360 and 414 px', () => {
       await openLoggedIn(page, path, 'demo')
       await settle(page)
       await shot(page, `a11y-${name}-${width}`)
+      const past = await page.evaluate((edge) => {
+        const top = [...document.querySelectorAll('section.screen')].find(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        )
+        // What a scroller or a clipping box holds beside the view is meant to be there.
+        const clipped = (el: Element) => {
+          for (let up = el.parentElement; up && up !== top; up = up.parentElement)
+            if (getComputedStyle(up).overflowX !== 'visible') return true
+          return false
+        }
+        const wide = [...(top?.querySelectorAll('*') ?? [])].filter((el) => {
+          const box = el.getBoundingClientRect()
+          return box.width > 0 && box.right > edge + 1 && !clipped(el)
+        })
+        return { page: document.documentElement.scrollWidth, wide: wide.map((el) => el.className) }
+      }, width)
+      expect(past, `${name} at ${width}`).toEqual({ page: width, wide: [] })
       await page.context().close()
     }
   })

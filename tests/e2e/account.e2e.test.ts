@@ -190,6 +190,24 @@ describe('the demo member', () => {
       .toBe(48)
     await shot(page, 'account-user-changed')
   })
+
+  it('sees no "暂无足迹列表" while the first footprints are on their way', async () => {
+    const page = await mall.open('/')
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/member/footprint/index*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const path = '/pages/user/footprint/footprint'
+    await loginByStorage(mall, page, path)
+    const footprints = screen(page, path)
+    await footprints.getByText('加载中...').waitFor()
+    expect(await footprints.getByText('暂无足迹列表').count()).toBe(0)
+    release()
+    await footprints.getByText('加载中...').waitFor({ state: 'hidden' })
+    await footprints.locator('.footprint__day').first().waitFor()
+  })
 })
 
 describe('the login-type screen', () => {

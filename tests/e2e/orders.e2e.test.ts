@@ -33,7 +33,7 @@ async function openTab(page: Page, text: string): Promise<void> {
   await expect
     .poll(() => list.getByRole('tab', { name: text }).getAttribute('aria-selected'))
     .toBe('true')
-  await list.locator('.orders__loading').waitFor({ state: 'detached' })
+  await list.locator('.list-frame__loading').waitFor({ state: 'detached' })
 }
 
 describe('my orders', () => {

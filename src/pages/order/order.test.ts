@@ -287,4 +287,17 @@ describe('unpaid countdown', () => {
     await flush()
     expect(screen.clock.size).toBe(0)
   })
+
+  it('a page of the tab left by a tap lands neither in the list nor on the clock', async () => {
+    let answer: (rows: OrderRecord[]) => void = () => {}
+    const { screen, backend } = orderList({ state: 0 })
+    await flush()
+    backend.on(api.orderList, () => new Promise<OrderRecord[]>((r) => (answer = r)))
+    screen.onPullRefresh()
+    await flush()
+    screen.tabClick(2)
+    answer([order(1, { order_status: 0, created_at: now - 880 })])
+    await flush()
+    expect([screen.state.orderList, screen.clock.size]).toEqual([[], 0])
+  })
 })

@@ -1,26 +1,25 @@
 // The shopper's orders in five tabs by state. Every unpaid card counts down from the screen's one
 // clock; when a countdown runs out the order is closed, one such close at a time.
-import { recordsOf } from '@/utils/answer'
 import { markRaw, reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderRecord } from '@/api/records/order'
 import type { ProductCard } from '@/api/records/product'
 import { orderNavList } from '@/config/constants'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/screen/screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
 import {
   actionTarget,
   cardButtons,
   listCloseWindow,
+  reloadDelayMs,
   secondsLeft,
   type ActionButton,
   type OrderAction,
 } from '@/utils/order'
-import { PagedList, rowsOf, type LoadingType } from '@/utils/paged-list'
-
-export const reloadDelayMs = 500
+import { rowsOf } from '@/utils/paged-list'
 
 /** The price of one product block: points for a points exchange, else money and the points used. */
 export function listPrice(order: OrderRecord, line: OrderRecord['product'][number]): string {
@@ -32,19 +31,14 @@ export function listPrice(order: OrderRecord, line: OrderRecord['product'][numbe
     : `￥${line.product_money}`
 }
 
-export default class OrderListScreen extends ScreenController {
+export default class OrderListScreen extends PagedScreen<OrderRecord> {
   readonly state = reactive({
     tabCurrentIndex: 0,
     navList: orderNavList,
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
     isRefreshing: true,
     guessYouLikeList: [] as ProductCard[],
-    // A page is on its way: the emptied list is not yet "no orders".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
@@ -55,30 +49,21 @@ export default class OrderListScreen extends ScreenController {
     (order) => void this.timeUp(order),
   )
 
-  /** Counts the list's rounds, so that a page of an emptied list starts no countdowns. */
-  private round = 0
-
   /** Orders with a cancel, delete or receipt on its way: a second tap is ignored. */
   private readonly acting = new Set<number>()
 
-  private readonly list = new PagedList<OrderRecord>({
-    state: this.state,
-    rows: () => this.state.orderList,
-    clear: () => this.emptyList(),
-    fetch: async (page) => {
-      const round = this.round
-      const params: Record<string, unknown> = { page }
+  protected readonly list = this.pagedList(this.state, 'orderList', {
+    endpoint: api.orderList,
+    query: (page) => {
       const tab = this.state.navList[this.state.tabCurrentIndex]
-      if (tab?.state !== undefined) params.synthesize_status = tab.state
-      const answer = await this.attempt(this.services.http.get(api.orderList, params))
-      const rows = answer && recordsOf<OrderRecord>(answer.data)
-      if (!rows) return null
-      // Before the rows are appended, so each card shows its countdown from its first drawing.
-      if (round === this.round) this.startCountdowns(rows)
-      if (!rows.length && !this.state.orderList.length) await this.getGuessYouLikeList()
-      return rows
+      return tab?.state === undefined ? { page } : { page, synthesize_status: tab.state }
     },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    // Before the rows are appended, so each card shows its countdown from its first drawing.
+    landing: async (rows) => {
+      this.startCountdowns(rows)
+      if (!rows.length && !this.state.orderList.length) await this.getGuessYouLikeList()
+    },
+    emptied: () => this.clock.clear(),
     raw: true,
   })
 
@@ -90,19 +75,6 @@ export default class OrderListScreen extends ScreenController {
 
   override onAppear(): void {
     void this.getOrderList()
-  }
-
-  override onPullRefresh(): void {
-    void this.getOrderList('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.getMoreOrderList()
   }
 
   /** A reload: page 1 of the current tab, the list emptied first. */
@@ -130,8 +102,7 @@ export default class OrderListScreen extends ScreenController {
   /** A tab tapped: the pager slides to it and its change loads. */
   tabClick(index: number): void {
     if (index === this.state.tabCurrentIndex) return
-    this.state.page = 1
-    this.emptyList()
+    this.list.empty()
     this.state.tabCurrentIndex = index
   }
 
@@ -221,12 +192,6 @@ export default class OrderListScreen extends ScreenController {
       this.state.loading = true
       void this.getOrderList()
     }, reloadDelayMs)
-  }
-
-  private emptyList(): void {
-    this.round++
-    this.state.orderList = []
-    this.clock.clear()
   }
 
   private startCountdowns(rows: OrderRecord[]): void {

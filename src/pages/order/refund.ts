@@ -1,13 +1,12 @@
 // The member's orders in after-sales: every order with a line that has (or had) a refund request,
 // each with the way to its detail, where requests are withdrawn and returns are sent.
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/screen/screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import type { ActionButton } from '@/utils/order'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The after-sales filter of the order list. */
 export const afterSalesStatus = -1
@@ -19,31 +18,15 @@ export const refundCardButtons: readonly ActionButton<'detail'>[] = [
 export const refundLinePrice = (_order: OrderRecord, line: OrderProduct): string =>
   `￥ ${line.product_money}`
 
-export default class OrderRefundScreen extends ScreenController {
+export default class OrderRefundScreen extends PagedScreen<OrderRecord> {
   readonly state = reactive({
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    // A page is on its way: the emptied list is not yet "nothing in after-sales".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<OrderRecord>({
-    state: this.state,
-    rows: () => this.state.orderList,
-    clear: () => (this.state.orderList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get<OrderRecord[]>(api.orderList, {
-          page,
-          synthesize_status: afterSalesStatus,
-        }),
-      )
-      return answer && recordsOf<OrderRecord>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'orderList', {
+    endpoint: api.orderList,
+    query: (page) => ({ page, synthesize_status: afterSalesStatus }),
     raw: true,
     // The bottom asks again after the last page: new requests may have joined since.
     pastEnd: true,
@@ -52,19 +35,6 @@ export default class OrderRefundScreen extends ScreenController {
   /** Every return (from a detail where a request was withdrawn) reads the list afresh. */
   override onAppear(): void {
     void this.list.restart()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   getOrderList(kind?: 'refresh'): Promise<unknown> {

@@ -1,17 +1,14 @@
 // The shopper's orders whose number matches a keyword, each with a way to its detail. Unpaid cards
 // count down from the screen's one clock and are closed when their window runs out.
-import { recordsOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/screen/screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import { CountdownClock } from '@/utils/countdown'
 import { toInt } from '@/utils/money'
-import { searchCloseWindow, secondsLeft, type ActionButton } from '@/utils/order'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
-
-export const reloadDelayMs = 500
+import { reloadDelayMs, searchCloseWindow, secondsLeft, type ActionButton } from '@/utils/order'
 
 const detailButton: readonly ActionButton[] = [
   { text: '订单详情', action: 'detail', marked: false },
@@ -20,15 +17,11 @@ const detailButton: readonly ActionButton[] = [
 /** The search card's price: the unit price, without points. */
 export const searchPrice = (_order: OrderRecord, line: OrderProduct): string => `￥ ${line.price}`
 
-export default class OrderSearchScreen extends ScreenController {
+export default class OrderSearchScreen extends PagedScreen<OrderRecord> {
   readonly state = reactive({
     keyword: '',
     orderList: [] as OrderRecord[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
@@ -39,49 +32,21 @@ export default class OrderSearchScreen extends ScreenController {
     (order) => void this.timeUp(order),
   )
 
-  private round = 0
   private readonly closing = new Set<number>()
 
-  private readonly list = new PagedList<OrderRecord>({
-    state: this.state,
-    rows: () => this.state.orderList,
-    clear: () => {
-      this.round++
-      this.state.orderList = []
-      this.clock.clear()
+  protected readonly list = this.pagedList(this.state, 'orderList', {
+    endpoint: api.orderList,
+    query: (page) => ({ order_sn: this.state.keyword, page }),
+    landing: (rows) => {
+      for (const order of rows)
+        if (toInt(order.order_status) === 0) this.clock.start(order, this.second(order.created_at))
     },
-    fetch: async (page) => {
-      const round = this.round
-      const answer = await this.attempt(
-        this.services.http.get(api.orderList, { order_sn: this.state.keyword, page }),
-      )
-      const rows = answer && recordsOf<OrderRecord>(answer.data)
-      if (!rows) return null
-      if (round === this.round)
-        for (const order of rows)
-          if (toInt(order.order_status) === 0)
-            this.clock.start(order, this.second(order.created_at))
-      return rows
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    emptied: () => this.clock.clear(),
     raw: true,
   })
 
   override onOpen(query: Query): void {
     void this.initData(query)
-  }
-
-  override onPullRefresh(): void {
-    void this.getOrderList('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(query: Query): Promise<unknown> {

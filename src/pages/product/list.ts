@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CategoryNode } from '@/api/records/category'
 import type { ProductCard } from '@/api/records/product'
-import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
-import type { AppServices } from '@/session/services'
+import { PagedScreen } from '@/screen/paged-screen'
+import { isNoAnswer, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
-import { PagedList, type LoadOutcome } from '@/utils/paged-list'
+import type { LoadOutcome } from '@/utils/paged-list'
 
 export type SortParams = Partial<Record<'sales' | 'view' | 'collect' | 'price', 'asc' | 'desc'>>
 
@@ -36,7 +36,7 @@ function parseRecord(text: unknown): Record<string, unknown> | null {
   }
 }
 
-export default class ProductListScreen extends ScreenController {
+export default class ProductListScreen extends PagedScreen<ProductCard> {
   readonly state = reactive({
     keyword: undefined as string | undefined,
     cateId: undefined as number | string | undefined,
@@ -63,12 +63,8 @@ export default class ProductListScreen extends ScreenController {
   // A restart for another sort, category or keyword drops a page of the old list still on its
   // way, so it never lands in the list emptied for the new one. Cards are shown as received: kept
   // raw, so a long list carries no per-card reactivity.
-  private readonly list = new PagedList<ProductCard>({
-    state: this.state,
-    rows: () => this.state.goodsList,
-    clear: () => (this.state.goodsList = []),
+  protected readonly list = this.pagedList(this.state, 'goodsList', {
     fetch: () => this.fetchPage(),
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
     busy: (busy) => (this.state.pageLoading = busy),
     // The backend may have grown: the bottom asks for the next page also after a short one.
     pastEnd: true,
@@ -78,10 +74,6 @@ export default class ProductListScreen extends ScreenController {
   private guessFirst = false
   private failure: string | undefined
   private maskTimer: ReturnType<typeof setTimeout> | undefined
-
-  constructor(services: AppServices) {
-    super(services)
-  }
 
   override onOpen(query: Query): void {
     const { state } = this
@@ -106,8 +98,8 @@ export default class ProductListScreen extends ScreenController {
     void this.restart('refresh')
   }
 
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
+  /** The retry drops the sort too, as a pull-down does. */
+  override reload(): void {
     void this.restart()
   }
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Announcement } from '@/api/records/announcement'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
+import type { LoadingType } from '@/utils/paged-list'
 
-export default class NoticeScreen extends ScreenController {
+export default class NoticeScreen extends PagedScreen<Announcement> {
   readonly state = reactive({
     announceList: [] as Announcement[],
     page: 1,
@@ -14,35 +14,13 @@ export default class NoticeScreen extends ScreenController {
     failed: false,
   })
 
-  private readonly list = new PagedList<Announcement>({
-    state: this.state,
-    rows: () => this.state.announceList,
-    clear: () => (this.state.announceList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get<Announcement[]>(api.notifyAnnounceIndex, { page }),
-      )
-      return answer && recordsOf<Announcement>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'announceList', {
+    endpoint: api.notifyAnnounceIndex,
     raw: true,
   })
 
   override onOpen(_query: Query): void {
     void this.getNotifyAnnounceIndex()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   /** Loads the current page and appends it. */

@@ -2,11 +2,11 @@ import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { EvaluateStat, Evaluation } from '@/api/records/evaluation'
-import { ScreenController, type Query } from '@/screen/screen'
+import { PagedScreen } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import type { AppServices } from '@/session/services'
-import { recordsOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import type { LoadingType, PagedList } from '@/utils/paged-list'
 
 export type LabelFilter = Partial<Record<'explain_type' | 'has_cover' | 'has_again', number>>
 
@@ -49,9 +49,9 @@ function parseStat(text: unknown): EvaluateStat | null {
   }
 }
 
-export default class EvaluationListScreen extends ScreenController {
+export default class EvaluationListScreen extends PagedScreen<Evaluation> {
   readonly state
-  private readonly list: PagedList<Evaluation>
+  protected readonly list: PagedList<Evaluation>
   // The label the current round asks under; `labelIndex` follows it when its first answer lands.
   private label = 0
 
@@ -69,12 +69,16 @@ export default class EvaluationListScreen extends ScreenController {
       failed: false,
       headImg: services.assets.headImg,
     })
-    this.list = new PagedList<Evaluation>({
-      state: this.state,
-      rows: () => this.state.evaluationList,
-      clear: () => (this.state.evaluationList = []),
-      fetch: (page) => this.fetchPage(page),
-      stopPullDown: () => services.feedback.stopPullDownRefresh(),
+    this.list = this.pagedList(this.state, 'evaluationList', {
+      endpoint: api.evaluateList,
+      query: (page) => ({
+        product_id: this.state.productId,
+        page,
+        ...this.state.labelList[this.label]?.type,
+      }),
+      landing: () => {
+        this.state.labelIndex = this.label
+      },
       raw: true,
     })
   }
@@ -98,11 +102,6 @@ export default class EvaluationListScreen extends ScreenController {
     void this.list.restart('refresh')
   }
 
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
   override onBottomReached(): void {
     if (!this.state.evaluateStat) return
     void this.list.next()
@@ -118,21 +117,6 @@ export default class EvaluationListScreen extends ScreenController {
   /** Loads the current page under the label in force and appends it. */
   getEvaluationList(): Promise<unknown> {
     return this.list.load()
-  }
-
-  private async fetchPage(page: number): Promise<Evaluation[] | null> {
-    const { state } = this
-    const label = this.label
-    const answer = await this.attempt(
-      this.services.http.get<Evaluation[]>(api.evaluateList, {
-        product_id: state.productId,
-        page,
-        ...state.labelList[label]?.type,
-      }),
-    )
-    if (!answer) return null
-    if (label === this.label) state.labelIndex = label
-    return recordsOf<Evaluation>(answer.data)
   }
 
   againDay(item: Evaluation): string {

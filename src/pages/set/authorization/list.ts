@@ -25,6 +25,15 @@ export default class AuthorizationListScreen extends ScreenController {
     void this.getAuthList('refresh')
   }
 
+  get rowCount(): number {
+    return this.state.authList.length
+  }
+
+  /** The failure state's retry. */
+  reload(): void {
+    void this.getAuthList()
+  }
+
   async getAuthList(kind?: 'refresh'): Promise<void> {
     const answer = await this.attempt(this.services.http.get(api.authList))
     if (kind === 'refresh') this.services.feedback.stopPullDownRefresh()

@@ -1,21 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { InvoiceProfile } from '@/api/records/invoice'
-import { RecordListScreen, type RecordListKind } from '@/screen/record-list'
-import type { LoadingType } from '@/utils/paged-list'
+import { RecordListScreen, recordListFields, type RecordListKind } from '@/screen/record-list'
 
 export default class InvoiceListScreen extends RecordListScreen<InvoiceProfile> {
-  readonly state = reactive({
-    source: '',
-    page: 1,
-    invoiceList: [] as InvoiceProfile[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
-    // A page is on its way: the emptied list is not yet "no headers".
-    fetching: false,
-    failed: false,
-  })
+  readonly state = reactive({ invoiceList: [] as InvoiceProfile[], ...recordListFields() })
 
   protected readonly kind: RecordListKind = {
     listEndpoint: api.invoiceList,
@@ -31,10 +20,6 @@ export default class InvoiceListScreen extends RecordListScreen<InvoiceProfile> 
 
   protected clearRows(): void {
     this.state.invoiceList = []
-  }
-
-  getInvoiceList(kind?: 'refresh'): Promise<unknown> {
-    return this.list.load(kind)
   }
 
   handleInvoiceDel(id: number): Promise<void> {

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { invoiceKindText, type OrderInvoiceRow } from '@/api/records/invoice'
-import { ScreenController } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 
 /** The lines of one history row, as the screen shows them. */
 export function invoiceLines(row: OrderInvoiceRow) {
@@ -14,47 +12,19 @@ export function invoiceLines(row: OrderInvoiceRow) {
   }
 }
 
-export default class InvoiceHistoryScreen extends ScreenController {
+export default class InvoiceHistoryScreen extends PagedScreen<OrderInvoiceRow> {
   readonly state = reactive({
-    page: 1,
     invoiceList: [] as OrderInvoiceRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<OrderInvoiceRow>({
-    state: this.state,
-    rows: () => this.state.invoiceList,
-    clear: () => (this.state.invoiceList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(this.services.http.get(api.orderInvoiceList, { page }))
-      return answer && recordsOf<OrderInvoiceRow>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'invoiceList', {
+    endpoint: api.orderInvoiceList,
     raw: true,
   })
 
   override onOpen(): void {
     void this.list.restart()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
-  }
-
-  getInvoiceList(kind?: 'refresh'): Promise<unknown> {
-    return this.list.load(kind)
   }
 
   navTo(orderId: number): void {

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 /** The bill's tabs, in order, with the `num_type` each asks the log for. */
 export const billTabs = [
@@ -19,47 +18,22 @@ export function billQuery(state: number, page: number): Record<string, number> {
   return numType ? { credit_type: 1, num_type: numType, page } : { credit_type: 1, page }
 }
 
-export default class BillScreen extends ScreenController {
+export default class BillScreen extends PagedScreen<CreditsLogRow> {
   readonly state = reactive({
-    page: 1,
     integralList: [] as CreditsLogRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     state: 1,
     tabCurrentIndex: 0,
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<CreditsLogRow>({
-    state: this.state,
-    rows: () => this.state.integralList,
-    clear: () => (this.state.integralList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get(api.creditsLogList, billQuery(this.state.state, page)),
-      )
-      return answer && recordsOf<CreditsLogRow>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'integralList', {
+    endpoint: api.creditsLogList,
+    query: (page) => billQuery(this.state.state, page),
     raw: true,
   })
 
   override onOpen(query: Query): void {
     void this.initData(query)
-  }
-
-  override onPullRefresh(): void {
-    void this.getIntegralListList('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(query: Query = {}): Promise<unknown> {

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { CreditsLogRow } from '@/api/records/credits-log'
 import type { MemberRecord } from '@/api/records/member'
-import { ScreenController } from '@/screen/screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
 import { keys } from '@/session/storage-keys'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
 
 export const integralTabs = ['分值明细', '分值提升'] as const
 
@@ -23,41 +21,21 @@ export const pointWays = [
   },
 ] as const
 
-export default class IntegralScreen extends ScreenController {
+export default class IntegralScreen extends PagedScreen<CreditsLogRow> {
   readonly state = reactive({
-    page: 1,
     integralList: [] as CreditsLogRow[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     current: 0,
     userInfo: {} as MemberRecord,
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<CreditsLogRow>({
-    state: this.state,
-    rows: () => this.state.integralList,
-    clear: () => (this.state.integralList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(this.services.http.get(api.creditsLogList, { page }))
-      return answer && recordsOf<CreditsLogRow>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'integralList', {
+    endpoint: api.creditsLogList,
     raw: true,
   })
 
   override onOpen(): void {
     void this.initData()
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(): Promise<unknown> {

@@ -1,21 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { DeliveryAddress } from '@/api/records/address'
-import { RecordListScreen, type RecordListKind } from '@/screen/record-list'
-import type { LoadingType } from '@/utils/paged-list'
+import { RecordListScreen, recordListFields, type RecordListKind } from '@/screen/record-list'
 
 export default class AddressListScreen extends RecordListScreen<DeliveryAddress> {
-  readonly state = reactive({
-    source: '',
-    page: 1,
-    addressList: [] as DeliveryAddress[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    timeOutEvent: 0 as ReturnType<typeof setTimeout> | 0,
-    // A page is on its way: the emptied list is not yet "no addresses".
-    fetching: false,
-    failed: false,
-  })
+  readonly state = reactive({ addressList: [] as DeliveryAddress[], ...recordListFields() })
 
   protected readonly kind: RecordListKind = {
     listEndpoint: api.addressList,
@@ -31,10 +20,6 @@ export default class AddressListScreen extends RecordListScreen<DeliveryAddress>
 
   protected clearRows(): void {
     this.state.addressList = []
-  }
-
-  getAddressList(): Promise<unknown> {
-    return this.list.load()
   }
 
   handleAddressDelete(id: number): Promise<void> {

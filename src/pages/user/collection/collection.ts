@@ -2,45 +2,18 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 
 export const removeButton = '取消收藏'
 
-export default class CollectionScreen extends ScreenController {
+export default class CollectionScreen extends PagedScreen<FavouriteEntry> {
   readonly state = reactive({
     collectionList: [] as FavouriteEntry[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
-  // A quiet reload keeps the rows on show until page 1 replaces them, so the list never blinks
-  // empty after a removal or on coming back from a product.
-  private quiet = false
-  private replacing = false
-
-  private readonly list = new PagedList<FavouriteEntry>({
-    state: this.state,
-    rows: () => {
-      if (this.replacing) {
-        this.replacing = false
-        this.state.collectionList = []
-      }
-      return this.state.collectionList
-    },
-    clear: () => {
-      this.replacing = this.quiet
-      if (!this.quiet) this.state.collectionList = []
-    },
-    fetch: async (page) => {
-      const answer = await this.attempt(this.services.http.get(api.collectList, { page }))
-      if (!answer) this.replacing = false
-      return answer && recordsOf<FavouriteEntry>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'collectionList', {
+    endpoint: api.collectList,
   })
 
   override onAppear(): void {
@@ -52,15 +25,6 @@ export default class CollectionScreen extends ScreenController {
     void this.getCollectionList('refresh')
   }
 
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
-  }
-
   initData(): Promise<unknown> {
     return this.reloadQuietly()
   }
@@ -70,13 +34,10 @@ export default class CollectionScreen extends ScreenController {
     return kind === 'refresh' ? this.list.restart('refresh') : this.list.load()
   }
 
+  // The rows stay on show until page 1 replaces them, so the list never blinks empty after a
+  // removal or on coming back from a product.
   private reloadQuietly(): Promise<unknown> {
-    this.quiet = true
-    try {
-      return this.list.restart()
-    } finally {
-      this.quiet = false
-    }
+    return this.list.restart('quiet')
   }
 
   bindClick(action: { text: string; item: FavouriteEntry }): Promise<void> | void {

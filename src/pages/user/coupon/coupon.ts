@@ -4,9 +4,8 @@ import type { MemberCoupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { isLimited, memberAction, usedOrderId, type MemberAction } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 
 export type CouponTabKey = 'valid' | 'used' | 'invalid'
 
@@ -16,53 +15,24 @@ export const couponTabs: ReadonlyArray<{ key: CouponTabKey; state: number; label
   { key: 'invalid', state: 3, label: '已失效' },
 ]
 
-export default class MyCouponScreen extends ScreenController {
+export default class MyCouponScreen extends PagedScreen<MemberCoupon> {
   readonly state = reactive({
     tabKey: 'valid' as CouponTabKey,
     couponState: 1,
-    page: 1,
     couponList: [] as MemberCoupon[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
     ...drawerFields(),
-    // A page is on its way: the emptied list is not yet "no coupons".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
   private readonly drawer = new CouponProductDrawer(this.state)
 
   // A new tab or a cleared tab starts a new round: a page of the old tab still on its way is dropped.
-  private readonly list = new PagedList<MemberCoupon>({
-    state: this.state,
-    rows: () => this.state.couponList,
-    clear: () => (this.state.couponList = []),
-    fetch: async (page) => {
-      const answer = await this.attempt(
-        this.services.http.get<MemberCoupon[]>(api.myCouponList, {
-          page,
-          state: this.state.couponState,
-        }),
-      )
-      return answer && recordsOf<MemberCoupon>(answer.data)
-    },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+  protected readonly list = this.pagedList(this.state, 'couponList', {
+    endpoint: api.myCouponList,
+    query: (page) => ({ page, state: this.state.couponState }),
   })
 
   override onOpen(): void {
     this.initData()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(): void {

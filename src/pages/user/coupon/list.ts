@@ -2,47 +2,25 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import { claimable } from '@/components/coupon-ticket'
-import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import { isNoAnswer, type Query } from '@/screen/screen'
 import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
 
-export default class CouponCentreScreen extends ScreenController {
+export default class CouponCentreScreen extends PagedScreen<Coupon> {
   readonly state = reactive({
     type: '',
-    page: 1,
     couponList: [] as Coupon[],
-    loadingType: 'more' as LoadingType,
-    loading: true,
     errorInfo: '',
-    // A page is on its way: the emptied list is not yet "no coupons".
-    fetching: false,
-    failed: false,
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<Coupon>({
-    state: this.state,
-    rows: () => this.state.couponList,
-    clear: () => (this.state.couponList = []),
+  protected readonly list = this.pagedList(this.state, 'couponList', {
     fetch: (page) => this.fetchPage(page),
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
   })
 
   override onOpen(query: Query): void {
     this.state.type = query.type === undefined || query.type === null ? '' : String(query.type)
     this.initData()
-  }
-
-  override onPullRefresh(): void {
-    void this.list.restart('refresh')
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   initData(): void {

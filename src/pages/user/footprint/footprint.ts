@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import type { ScreenPath } from '@/config/screens'
-import { ScreenController, type Query } from '@/screen/screen'
-import { recordsOf } from '@/utils/answer'
-import { PagedList, type LoadingType } from '@/utils/paged-list'
+import { PagedScreen, pagedFields } from '@/screen/paged-screen'
+import type { Query } from '@/screen/screen'
 import { patterns } from '@/utils/time'
 
 export const removeButton = '删除'
@@ -58,49 +57,31 @@ export function calendarBounds(now: Date, earliest?: number): { minDate: Date; m
   return { minDate: min.toDate(), maxDate: today.toDate() }
 }
 
-export default class FootprintScreen extends ScreenController {
+export default class FootprintScreen extends PagedScreen<FavouriteEntry> {
   readonly state = reactive({
     footPrintList: [] as FavouriteEntry[],
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    loading: true,
-    fetching: false,
-    failed: false,
     startTime: 0,
     endTime: 0,
     /** The day picked in the calendar; null while all footprints are listed. */
     pickedDay: null as Date | null,
     minDate: new Date(),
     maxDate: new Date(),
+    ...pagedFields(),
   })
 
-  private readonly list = new PagedList<FavouriteEntry>({
-    state: this.state,
-    rows: () => this.state.footPrintList,
-    clear: () => (this.state.footPrintList = []),
-    fetch: async (page) => {
-      const params: Record<string, number> = { page }
+  protected readonly list = this.pagedList(this.state, 'footPrintList', {
+    endpoint: api.footPrintList,
+    query: (page) => {
       const { startTime, endTime } = this.state
-      if (startTime && endTime) Object.assign(params, { start_time: startTime, end_time: endTime })
-      const answer = await this.attempt(this.services.http.get(api.footPrintList, params))
-      const rows = answer && recordsOf<FavouriteEntry>(answer.data)
-      if (rows?.length) this.widenCalendar(rows)
-      return rows
+      return startTime && endTime ? { page, start_time: startTime, end_time: endTime } : { page }
     },
-    stopPullDown: () => this.services.feedback.stopPullDownRefresh(),
+    landing: (rows) => {
+      if (rows.length) this.widenCalendar(rows)
+    },
   })
 
   override onOpen(_query: Query): void {
     void this.initData()
-  }
-
-  /** The failure state's retry: the list again from its first page. */
-  reload(): void {
-    void this.list.restart()
-  }
-
-  override onBottomReached(): void {
-    void this.list.next()
   }
 
   get groups(): DayGroup[] {
