@@ -204,6 +204,17 @@ export class Navigator {
     return true
   }
 
+  /**
+   * Keeps an open screen's address on what it shows (a tab, a search) without opening anything:
+   * its query changes in place, and the address bar's entry is replaced, not added to.
+   */
+  replaceQuery(screen: OpenScreen, query: Query): void {
+    const entry = this.stack.find((open) => open.controller === screen)
+    if (!entry) return
+    entry.query = { ...query }
+    this.changed()
+  }
+
   /** The stack as plain data, to find it again after a reload. */
   snapshot(): KeptStack {
     const screens = this.stack.map(({ path, query }) => ({ path, query }))

@@ -133,6 +133,41 @@ describe('a reload', () => {
   })
 })
 
+describe('the address follows what is shown', () => {
+  it('on the order list: the tab tapped is the tab a reload shows', async () => {
+    const page = await openLoggedIn(mall)
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+    await screen(page, userPath).locator('[data-shortcut="待收货"]').click()
+    const list = screen(page, listPath)
+    const tab = (name: string) => list.getByRole('tab', { name })
+    await expect.poll(() => tab('待收货').getAttribute('aria-selected')).toBe('true')
+    await tab('评价').click()
+    await expect.poll(() => tab('评价').getAttribute('aria-selected')).toBe('true')
+    await page.waitForURL((url) => url.searchParams.get('state') === '3')
+    await page.reload()
+    await expect.poll(() => tab('评价').getAttribute('aria-selected')).toBe('true')
+    // The tab replaced the entry: back leaves the list at once.
+    await back(page, userPath)
+  })
+
+  it('on the product list: a keyword typed over the hot list is what a reload shows', async () => {
+    const page = await openLoggedIn(mall)
+    await page.goto(`${mall.url}/pages/product/list?params=${encodeURIComponent('{"is_hot":1}')}`)
+    const list = screen(page, '/pages/product/list')
+    await list.locator('.product-card').first().waitFor()
+    const box = list.getByRole('searchbox', { name: '搜索商品' })
+    await box.fill('耳机')
+    await box.press('Enter')
+    await page.waitForURL((url) => url.searchParams.get('keyword') === '耳机')
+    expect(new URL(page.url()).searchParams.get('params')).toBeNull()
+    const asked = page.waitForRequest((request) => request.url().includes('/product/product/index'))
+    await page.reload()
+    expect(new URL((await asked).url()).searchParams.get('keyword')).toBe('耳机')
+    expect(await box.getAttribute('placeholder')).toBe('耳机')
+    await back(page, homePath)
+  })
+})
+
 describe('without a session', () => {
   it.each([
     ['/pages/category/category', '.cate__body'],
