@@ -32,6 +32,8 @@ async function openLoggedIn(mall: Mall): Promise<Page> {
   await page.goto('about:blank')
   await page.goto(mall.url + '/')
   await screen(page, homePath).locator('.floor').first().waitFor()
+  // The home's own answers are in: none lands late in the middle of a journey.
+  await page.waitForLoadState('networkidle')
   return page
 }
 
@@ -323,6 +325,7 @@ describe('the offline notice', () => {
   it.each(cases)('leaves the back arrow of a screen with %s free', async (_, c) => {
     const page = c.member ? await openLoggedIn(mall) : await mall.open('/')
     await screen(page, homePath).locator('.floor').first().waitFor()
+    await page.waitForLoadState('networkidle')
     // The network goes: requests fail for want of one.
     await page.route(/\/vemora\//, (route) => route.abort('internetdisconnected'))
     if (c.member) await page.goto(mall.url + c.path)
