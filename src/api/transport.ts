@@ -17,12 +17,21 @@ export interface TransportResponse {
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>
 
+export type TransportFailure = 'timeout' | 'network'
+
+/** What the shopper reads for a call that got no answer: the app's own words, never the browser's. */
+const failureTexts: Record<TransportFailure, string> = {
+  timeout: '请求超时',
+  network: '网络连接失败，请检查网络',
+}
+
 export class TransportError extends Error {
   constructor(
-    message: string,
-    readonly reason: 'timeout' | 'network',
+    /** What the platform said, for diagnostics only. */
+    readonly detail: string,
+    readonly reason: TransportFailure,
   ) {
-    super(message)
+    super(failureTexts[reason])
     this.name = 'TransportError'
   }
 }
@@ -55,8 +64,9 @@ export const fetchTransport: Transport = async (request) => {
     }
     return { status: response.status, body: parsed }
   } catch (error) {
-    if (controller.signal.aborted) throw new TransportError('请求超时', 'timeout')
-    throw new TransportError(error instanceof Error ? error.message : '网络异常', 'network')
+    if (controller.signal.aborted)
+      throw new TransportError('aborted after the request timeout', 'timeout')
+    throw new TransportError(error instanceof Error ? error.message : String(error), 'network')
   } finally {
     clearTimeout(timer)
   }

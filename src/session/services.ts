@@ -21,6 +21,7 @@ export interface AppConfig {
   env: EnvProfile
   settings: typeof settings
   appVersion: typeof appVersion
+  /** The build's customer-service number; empty: the shop's own, from its configuration. */
   servicePhone: string
 }
 

@@ -137,8 +137,9 @@ export class FakeDevice implements DeviceServices {
   makePhoneCall(phoneNumber: string): void {
     this.calls.push(phoneNumber)
   }
-  async chooseImage(count: number): Promise<string[]> {
-    return this.pickedImages.slice(0, count)
+  /** Answers every picture the shopper picked, as a browser's picker does whatever `count` asks. */
+  async chooseImage(_count: number): Promise<string[]> {
+    return [...this.pickedImages]
   }
   async saveImage(url: string): Promise<void> {
     this.saved.push(url)
