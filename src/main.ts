@@ -1,5 +1,5 @@
 import { fetchTransport } from '@/api/transport'
-import { homePath, isTabScreen } from '@/config/screens'
+import { homePath } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
 import { createVantFeedback, loadToast } from '@/platform/feedback'
 import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
@@ -12,9 +12,10 @@ import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import type { ProductDetail } from '@/api/records/product'
+import { openOverlay } from '@/components/overlays'
 import { bindConnection, connection, watchConnection } from '@/shell/connection'
 import { browserConnection, mayFetchAhead, pageSettled } from '@/shell/fetch-ahead'
-import { bindHistory } from '@/shell/history'
+import { bindHistory, keptStack } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
@@ -70,7 +71,14 @@ async function start(): Promise<void> {
         import('vant/es/image-preview'),
         import('vant/es/image-preview/style'),
       ])
-      showImagePreview({ images, startPosition })
+      // Closed first by the back key, which Vant's own closing on it would also take for a screen's.
+      const leave = openOverlay(() => preview?.close())
+      const preview = showImagePreview({
+        images,
+        startPosition,
+        closeOnPopstate: false,
+        onClose: leave,
+      })
     }),
     providers: createBrowserProviders(),
     wechat: createBrowserWechat(),
@@ -105,11 +113,9 @@ async function start(): Promise<void> {
       view: view.default,
     }
   }
-  nav.tapTab(homePath)
-  if (opened && openedPath !== homePath) {
-    if (isTabScreen(openedPath!)) nav.openTab(opened)
-    else nav.goTo(opened)
-  }
+  // A reload finds the screens behind the one on show again.
+  const kept = keptStack()
+  if (!kept || !nav.restore(kept)) nav.openAddress(opened ?? homePath)
   await nextTask()
   bindHistory(nav)
   bindConnection(nav)
@@ -121,9 +127,12 @@ async function start(): Promise<void> {
   // A server-rendered page is hydrated from the content it was drawn from.
   await nextTask()
   // (An offline page is the home kept by the service worker, whatever the address: drawn afresh
-  // where another screen opens.)
-  const homeShown = homeData !== null && (openedPath ?? homePath) === homePath
-  shellApp(services, tabBar, homeShown || productShown).mount('#app')
+  // where another screen opens.) The server drew the home alone, or a product above it: only
+  // that stack hydrates its page.
+  const drawn = nav.stack.map((entry) => entry.path).join(' ')
+  const homeShown = homeData !== null && drawn === homePath
+  const productHydrated = productShown && drawn === `${homePath} ${productPath}`
+  shellApp(services, tabBar, homeShown || productHydrated).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
   setTimeout(replayEarlyTap)
   const idle = (run: () => void) =>

@@ -223,7 +223,21 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     state.keyword = searchValue
     // The bar's placeholder always names the keyword in force.
     state.hotSearchDefault = searchValue
+    this.showInAddress()
     void this.restart()
+  }
+
+  /** The source in force (as `buildRequest` picks it), which a reload of the address shows again. */
+  private showInAddress(): void {
+    const { keyword, cateId, cateParams } = this.state
+    const query = present(keyword)
+      ? { keyword }
+      : present(cateId)
+        ? { cate_id: cateId }
+        : cateParams
+          ? { params: JSON.stringify(cateParams) }
+          : {}
+    this.services.nav.replaceQuery(this, query)
   }
 
   toggleCateMask(open = this.state.cateMaskState === 0): void {
@@ -246,6 +260,7 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     } else state.cateId = id
     state.keyword = undefined
     state.hotSearchDefault = ''
+    this.showInAddress()
     this.toggleCateMask(false)
     this.scrollToTop()
     state.loading = true
