@@ -51,9 +51,15 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
     }
   }
   const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  // Every process of the server opens this file: readers never wait in WAL mode, and a writer
+  // that meets another's write waits for it (up to the busy timeout) instead of failing, which
+  // holds because every transaction that writes takes the write lock as it begins (immediate).
+  // A commit reaches the file without waiting for the disk: a process killed at any moment
+  // loses nothing it committed, a machine that loses power may lose the last moments.
   db.pragma('busy_timeout = 5000')
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
   if (members === 0) seed(db, options.settings)
