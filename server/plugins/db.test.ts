@@ -2,6 +2,7 @@ import { once } from 'node:events'
 import { Worker } from 'node:worker_threads'
 import { describe, expect, it } from 'vitest'
 import { build, injectWithLogin, stockedSku } from '../testing/helpers'
+import { openDatabase } from './db'
 
 /**
  * Another process writing: a thread of its own holds the database's write lock with a change
@@ -40,5 +41,19 @@ describe('a busy database', () => {
     await released
     await worker.terminate()
     expect(res.json()).toMatchObject({ code: 200 })
+  })
+})
+
+describe('kept statements', () => {
+  it('let each caller of one text read in its own way', () => {
+    const db = openDatabase(':memory:', {
+      settings: { demoMobile: '13800138000', demoPassword: 'demo1234' },
+    })
+    const sql = 'SELECT mobile FROM member WHERE id = 1'
+    const plucked = db.prepare(sql).pluck()
+    expect(db.prepare(sql).get()).toEqual({ mobile: '13800138000' })
+    expect(plucked.get()).toBe('13800138000')
+    expect(db.prepare(sql).get()).toEqual({ mobile: '13800138000' })
+    db.close()
   })
 })

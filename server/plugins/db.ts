@@ -37,6 +37,76 @@ export function migrate(db: Database.Database): void {
   }
 }
 
+type Mode = 'plain' | 'pluck' | 'raw' | 'expand'
+
+/** A kept statement as one caller sees it: its own mode (pluck…), set on the shared one as it runs. */
+class KeptStatement {
+  private mode: Mode = 'plain'
+  constructor(private statement: Database.Statement) {}
+
+  get reader() {
+    return this.statement.reader
+  }
+  get source() {
+    return this.statement.source
+  }
+  private ready(): Database.Statement {
+    const s = this.statement
+    s.pluck(false).raw(false).expand(false)
+    if (this.mode === 'pluck') s.pluck()
+    else if (this.mode === 'raw') s.raw()
+    else if (this.mode === 'expand') s.expand()
+    return s
+  }
+  private toggle(mode: Mode, on: boolean): this {
+    this.mode = on ? mode : this.mode === mode ? 'plain' : this.mode
+    return this
+  }
+  pluck(on = true) {
+    return this.toggle('pluck', on)
+  }
+  raw(on = true) {
+    return this.toggle('raw', on)
+  }
+  expand(on = true) {
+    return this.toggle('expand', on)
+  }
+  run(...params: unknown[]) {
+    return this.statement.run(...params)
+  }
+  get(...params: unknown[]) {
+    return this.ready().get(...params)
+  }
+  all(...params: unknown[]) {
+    return this.ready().all(...params)
+  }
+  iterate(...params: unknown[]) {
+    return this.ready().iterate(...params)
+  }
+  columns() {
+    return this.statement.columns()
+  }
+}
+
+/**
+ * Statements are compiled once per text and kept: the modules prepare where they run, and under
+ * load compiling inside a write transaction would hold the write lock for longer. Each caller
+ * gets its own view of the kept statement, so that one asking it to pluck changes no other's.
+ */
+function keepStatements(db: Database.Database): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (statement === undefined) {
+      statement = prepare(source)
+      // Texts built from a request's filters are few; a bound keeps an odd one from growing it.
+      if (kept.size < 1000) kept.set(source, statement)
+    }
+    return new KeptStatement(statement) as unknown as Database.Statement
+  }) as typeof db.prepare
+}
+
 export interface OpenOptions {
   /** Delete the file first and seed afresh. */
   reset?: boolean
@@ -53,7 +123,8 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   const db = new Database(path)
   // Every process of the server opens this file: readers never wait in WAL mode, and a writer
   // that meets another's write waits for it (up to the busy timeout) instead of failing, which
-  // holds because every transaction that writes takes the write lock as it begins (immediate).
+  // holds because every transaction that writes takes the write lock as it begins (immediate):
+  // one that read first could not wait for it.
   // A commit reaches the file without waiting for the disk: a process killed at any moment
   // loses nothing it committed, a machine that loses power may lose the last moments.
   db.pragma('busy_timeout = 5000')
@@ -63,6 +134,7 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
   if (members === 0) seed(db, options.settings)
+  keepStatements(db)
   return db
 }
 
