@@ -135,9 +135,14 @@ describe('a server of several processes', () => {
   /** server/main.ts with two workers, the primary being the child itself; the log's lines. */
   async function cluster(dir: string) {
     const main = resolve(import.meta.dirname, 'main.ts')
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    // As the tsx command runs it, with node itself as the primary, outside the test runner.
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
+    )
+    const tsx = ['--require', 'tsx/preflight', '--import', 'tsx']
+    const child = spawn(process.execPath, [...tsx, main], {
       env: {
-        ...process.env,
+        ...env,
         WEB_CONCURRENCY: '2',
         PORT: '0',
         MALL_DB: join(dir, 'mall.db'),
