@@ -48,9 +48,10 @@ export async function run(): Promise<string[]> {
   const home = '/vemora/v1/index/index'
   const list = '/vemora/v1/product/product/index?page=1'
   try {
-    // Warm-up: compiled schemas, statements and the in-memory home answer.
-    await measure(base, { path: home, connections: 10, seconds: 2 })
-    await measure(base, { path: list, connections: 10, seconds: 2 })
+    // Warm-up of every process (connections are dealt to them in turn): compiled schemas,
+    // statements and the in-memory home answer.
+    await measure(base, { path: home, connections: 50, seconds: 3 })
+    await measure(base, { path: list, connections: 50, seconds: 3 })
 
     const homeAtRate = await measure(base, { path: home, connections: 10, rate: 500 })
     const homeFlat = await measure(base, { path: home, connections: 50 })

@@ -29,6 +29,8 @@ export interface WalkInput {
   shoppers: Shopper[]
   /** The variants bought, with their products. */
   goods: Array<{ productId: number; skuId: number }>
+  /** Unix milliseconds from which journeys and times count (before it, the server warms up). */
+  from: number
   /** Unix milliseconds at which no new journey starts. */
   deadline: number
 }
@@ -103,9 +105,10 @@ async function walk(input: WalkInput): Promise<WalkResult> {
     body?: unknown,
   ): Promise<Envelope | undefined> {
     const started = performance.now()
+    const counted = Date.now() >= input.from
     try {
       const answer = await send(input.base + path, shopper.token, body)
-      result.times[step].push(performance.now() - started)
+      if (counted) result.times[step].push(performance.now() - started)
       if (answer.code === 200) return answer
       result.failures[step]++
       if (result.samples.length < 5)
@@ -121,6 +124,7 @@ async function walk(input: WalkInput): Promise<WalkResult> {
 
   async function shop(shopper: Shopper, index: number) {
     for (let n = index; Date.now() < input.deadline; n++) {
+      const counted = Date.now() >= input.from
       const { productId, skuId } = input.goods[n % input.goods.length]!
       await call('home', shopper, '/vemora/v1/index/index')
       await call('list page', shopper, `/vemora/v1/product/product/index?page=${(n % 3) + 1}`)
@@ -152,7 +156,7 @@ async function walk(input: WalkInput): Promise<WalkResult> {
         }
       }
       await call('order list', shopper, '/vemora/v1/member/order/index?page=1')
-      result.journeys++
+      if (counted) result.journeys++
     }
   }
 

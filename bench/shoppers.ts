@@ -19,6 +19,8 @@ const SHOPPERS = Number(process.env.BENCH_SHOPPERS) || 200
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30
 const THREADS = Math.min(8, Math.max(1, Math.ceil(SHOPPERS / 50)))
 const HOME_RATE = 500
+// Every process compiles its hot paths in the first seconds of traffic: not counted.
+const WARM_UP_SECONDS = 5
 const PASSWORD = 'bench1234'
 const BALANCE_CENTS = 100_000_000
 const STOCK = 1_000_000
@@ -255,15 +257,15 @@ async function runOnce({ processes, hardKill }: RunOptions): Promise<Figures> {
     const before = holdings(snapshot, members, goods)
     snapshot.close()
 
-    const started = Date.now()
-    const deadline = started + SECONDS * 1000
+    const from = Date.now() + WARM_UP_SECONDS * 1000
+    const deadline = from + SECONDS * 1000
     const slices = Array.from({ length: THREADS }, (_, t) =>
       shoppers.filter((_, i) => i % THREADS === t),
     )
     const walks = slices.map(
       (slice) =>
         new Promise<WalkResult>((done, fail) => {
-          const input: WalkInput = { base: server.base, shoppers: slice, goods, deadline }
+          const input: WalkInput = { base: server.base, shoppers: slice, goods, from, deadline }
           // A thread does not inherit tsx's loader: it registers it, then loads the walk.
           const walk = new URL('./shopper-walk.ts', import.meta.url).href
           const worker = new Worker(
@@ -274,6 +276,7 @@ async function runOnce({ processes, hardKill }: RunOptions): Promise<Figures> {
           worker.once('error', fail)
         }),
     )
+    await new Promise((r) => setTimeout(r, WARM_UP_SECONDS * 1000))
     const home = autocannon({
       url: `${server.base}/vemora/v1/index/index`,
       connections: 10,
@@ -292,7 +295,7 @@ async function runOnce({ processes, hardKill }: RunOptions): Promise<Figures> {
       note = `a worker killed at ${Math.round(SECONDS / 3)} s, the whole server at ${Math.round((2 * SECONDS) / 3)} s and started again`
     }
     const results = await Promise.all(walks)
-    const seconds = (Date.now() - started) / 1000
+    const seconds = (Date.now() - from) / 1000
     const homeResult = await home
 
     const times = Object.fromEntries(
@@ -346,7 +349,7 @@ export async function run(): Promise<string[]> {
   const failed = (f: Figures) => STEPS.reduce((sum, s) => sum + f.failures[s], 0)
   const worstP99 = Math.max(...STEPS.map((s) => all.p99[s]).filter((v) => !Number.isNaN(v)))
   const lines = [
-    `${SHOPPERS} shoppers on the whole purchase path, ${SECONDS} s a run, over loopback (load from ${THREADS} threads of this process; ${many} cores, load average ${load} before the runs)`,
+    `${SHOPPERS} shoppers on the whole purchase path, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warming up, over loopback (load from ${THREADS} threads of this process; ${many} cores, load average ${load} before the runs)`,
     `  ${'step p50 / p99 (ms)'.padEnd(24)}${col('1 process')}${col(`${many} processes`)}`,
     ...STEPS.map(
       (s) =>
@@ -357,8 +360,8 @@ export async function run(): Promise<string[]> {
     `  ${'failed calls'.padEnd(24)}${col(String(failed(one)))}${col(String(failed(all)))}target 0   ${verdict(failed(all) === 0 && failed(one) === 0)}`,
     `  ${'worst step p99'.padEnd(24)}${col('')}${col(`${ms(worstP99)} ms`)}target ≤ 100 ms   ${verdict(worstP99 <= 100)}`,
     `  ${'stock, balances, ledger'.padEnd(24)}${col(agrees(one.agreement))}${col(agrees(all.agreement))}`,
-    `  ${`home at ${HOME_RATE} req/s beside`.padEnd(24)}${col(`p99 ${one.home.p99} ms`)}${col(`p99 ${all.home.p99} ms`)}target ≤ 5 ms   ${verdict(all.home.p99 <= 5)}${all.home.errors ? `   (${all.home.errors} failed)` : ''}`,
-    `  hard kill at ${many} processes: ${killed.note}; ${killed.told} orders answered, ${killed.agreement.orders} held, ${failed(killed)} calls failed while it was down; stock, balances, ledger and answers ${agrees(killed.agreement)}`,
+    `  ${`home, ${HOME_RATE} req/s beside`.padEnd(24)}${col(`p99 ${one.home.p99} ms`)}${col(`p99 ${all.home.p99} ms`)}target ≤ 5 ms   ${verdict(all.home.p99 <= 5)}${all.home.errors ? `   (${all.home.errors} failed)` : ''}`,
+    `  hard kill at ${many} processes: ${killed.note}; ${killed.told} orders answered, ${killed.agreement.orders} held, ${failed(killed)} calls failed or refused around the kills; stock, balances, ledger and answers ${agrees(killed.agreement)}`,
   ]
   for (const f of [one, all]) {
     if (f.samples.length) lines.push(`  failures at ${f.processes}: ${f.samples.join('; ')}`)
