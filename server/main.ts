@@ -27,7 +27,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import mallApp, { options, type AppOptions } from './app'
-import { openDatabase } from './plugins/db'
+import { checkpointEvery, openDatabase } from './plugins/db'
 import { readSettings, type Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -74,6 +74,8 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     uploadDir: uploadDirFor(dbPath),
     clientDir: join(root, 'dist'),
     reset: env.MALL_RESET === '1',
+    // A worker of the cluster leaves the WAL's checkpoints to the primary.
+    checkpointElsewhere: cluster.isWorker,
     logger: loggerOptions(env),
     env,
   })
@@ -119,15 +121,22 @@ function closeOnSignals(app: FastifyInstance): void {
 // How long the primary lets a stopping worker finish what it serves before ending it.
 const STOP_GRACE_MS = 10_000
 
+// How often the primary checkpoints the WAL the workers write.
+const CHECKPOINT_MS = 1000
+
 /**
- * The primary: makes the database once (migrations, seed, reset), shares one payment-notice
- * secret, starts the workers and replaces any that dies; a stop signal stops each worker cleanly.
+ * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL, shares
+ * one payment-notice secret, starts the workers and replaces any that dies; a stop signal stops
+ * each worker cleanly.
  */
 function runPrimary(env: Env, count: number, announce: (port: number) => void): void {
-  openDatabase(dbPathOf(env), {
+  const db = openDatabase(dbPathOf(env), {
     reset: env.MALL_RESET === '1',
     settings: readSettings({ ...env, PAY_NOTIFY_SECRET: 'unused' }),
-  }).close()
+  })
+  checkpointEvery(db, CHECKPOINT_MS, (error) =>
+    logLine(40, 'checkpoint left for the next round', { err: String(error) }),
+  )
   const workerEnv: Env = {
     ...env,
     MALL_RESET: '',

@@ -110,6 +110,8 @@ function keepStatements(db: Database.Database): void {
 export interface OpenOptions {
   /** Delete the file first and seed afresh. */
   reset?: boolean
+  /** Another process (the cluster's primary) checkpoints the WAL: see `checkpointEvery`. */
+  checkpointElsewhere?: boolean
   settings: Pick<Settings, 'demoMobile' | 'demoPassword'>
 }
 
@@ -134,8 +136,38 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
   if (members === 0) seed(db, options.settings)
+  // After the WAL is started again from its beginning, its file is cut back to this size.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
   keepStatements(db)
   return db
+}
+
+/**
+ * Checkpoints the WAL every `ms`, for the processes that leave it to this one. With many
+ * processes reading at every moment, the checkpoints each writer makes on its own (passive) never
+ * find the WAL free to start again from its beginning: it grew by a gigabyte in half a minute of
+ * the load bench, and every read and write slowed down with it. Each round copies what it can back
+ * into the database without stopping anyone, then waits briefly, holding writers back, for the
+ * readers of the old WAL to finish, so that the next writer starts it again.
+ */
+export function checkpointEvery(
+  db: Database.Database,
+  ms: number,
+  onError: (error: unknown) => void,
+): () => void {
+  // A round that meets a long transaction gives up and tries again at the next one.
+  db.pragma('busy_timeout = 100')
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+      db.pragma('wal_checkpoint(RESTART)')
+    } catch (error) {
+      onError(error)
+    }
+  }, ms)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 export interface DbOptions {
@@ -143,11 +175,17 @@ export interface DbOptions {
   dbPath: string
   /** Delete the database first and seed it again. */
   reset?: boolean
+  /** Another process checkpoints the WAL (a worker of the cluster). */
+  checkpointElsewhere?: boolean
 }
 
 export default fp<DbOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.dbPath, { reset: opts.reset, settings: app.settings })
+    const db = openDatabase(opts.dbPath, {
+      reset: opts.reset,
+      checkpointElsewhere: opts.checkpointElsewhere,
+      settings: app.settings,
+    })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       db.close()
