@@ -37,12 +37,73 @@ export function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * Waiting for the write lock. SQLite's own busy handler sleeps 1, 2, 5, 10… up to 100 ms between
+ * tries, and while it sleeps the process serves nothing: with a process per core meeting each
+ * other's short writes all the time, an unlucky writer slept hundreds of milliseconds with every
+ * request of its process waiting behind it. Here a write that finds the lock taken tries again
+ * after a tenth of a millisecond, then a little longer, never more than a millisecond apart, for
+ * up to LOCK_WAIT_MS in all. Trying again is safe: a statement that met the lock did nothing, and
+ * a transaction that met it was rolled back whole.
+ */
+export const LOCK_WAIT_MS = 5000
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')
+
+function waitingForLock<T>(db: Database.Database, attempt: () => T): T {
+  // Inside a transaction the lock is held already, or the transaction as a whole tries again.
+  if (db.inTransaction) return attempt()
+  let waited = 0
+  for (let tries = 0; ; tries++) {
+    try {
+      return attempt()
+    } catch (error) {
+      if (!isBusy(error) || waited >= LOCK_WAIT_MS) throw error
+      const ms = Math.min(1, 0.1 * 1.5 ** tries) * (0.5 + Math.random())
+      Atomics.wait(pause, 0, 0, ms)
+      waited += ms
+    }
+  }
+}
+
+/** Transactions, whichever way they begin, wait for the lock as a whole. */
+function transactionsWaitForLock(db: Database.Database): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const made = transaction(fn)
+    const waiting = (variant: (...args: unknown[]) => unknown) =>
+      function (this: unknown, ...args: unknown[]) {
+        return waitingForLock(db, () => variant.apply(this, args))
+      }
+    const variants = {
+      default: waiting(made),
+      deferred: waiting(made.deferred),
+      immediate: waiting(made.immediate),
+      exclusive: waiting(made.exclusive),
+    }
+    const properties = {
+      ...Object.fromEntries(Object.entries(variants).map(([name, value]) => [name, { value }])),
+      database: { value: db },
+    }
+    for (const variant of Object.values(variants)) Object.defineProperties(variant, properties)
+    return variants.default
+  }) as typeof db.transaction
+}
+
 type Mode = 'plain' | 'pluck' | 'raw' | 'expand'
 
-/** A kept statement as one caller sees it: its own mode (pluck…), set on the shared one as it runs. */
+/**
+ * A kept statement as one caller sees it: its own mode (pluck…), set on the shared one as it
+ * runs; run outside a transaction, it waits for the lock like a transaction does.
+ */
 class KeptStatement {
   private mode: Mode = 'plain'
-  constructor(private statement: Database.Statement) {}
+  constructor(
+    private db: Database.Database,
+    private statement: Database.Statement,
+  ) {}
 
   get reader() {
     return this.statement.reader
@@ -72,13 +133,13 @@ class KeptStatement {
     return this.toggle('expand', on)
   }
   run(...params: unknown[]) {
-    return this.statement.run(...params)
+    return waitingForLock(this.db, () => this.statement.run(...params))
   }
   get(...params: unknown[]) {
-    return this.ready().get(...params)
+    return waitingForLock(this.db, () => this.ready().get(...params))
   }
   all(...params: unknown[]) {
-    return this.ready().all(...params)
+    return waitingForLock(this.db, () => this.ready().all(...params))
   }
   iterate(...params: unknown[]) {
     return this.ready().iterate(...params)
@@ -103,7 +164,7 @@ function keepStatements(db: Database.Database): void {
       // Texts built from a request's filters are few; a bound keeps an odd one from growing it.
       if (kept.size < 1000) kept.set(source, statement)
     }
-    return new KeptStatement(statement) as unknown as Database.Statement
+    return new KeptStatement(db, statement) as unknown as Database.Statement
   }) as typeof db.prepare
 }
 
@@ -124,9 +185,9 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   }
   const db = new Database(path)
   // Every process of the server opens this file: readers never wait in WAL mode, and a writer
-  // that meets another's write waits for it (up to the busy timeout) instead of failing, which
-  // holds because every transaction that writes takes the write lock as it begins (immediate):
-  // one that read first could not wait for it.
+  // that meets another's write waits for it instead of failing (SQLite's busy timeout while the
+  // file is opened, migrated and seeded, then waitingForLock). Every transaction that writes
+  // takes the write lock as it begins (immediate): one that read first could not wait for it.
   // A commit reaches the file without waiting for the disk: a process killed at any moment
   // loses nothing it committed, a machine that loses power may lose the last moments.
   db.pragma('busy_timeout = 5000')
@@ -139,6 +200,9 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   // After the WAL is started again from its beginning, its file is cut back to this size.
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
+  // From here on a write that meets another's waits in short steps (waitingForLock).
+  db.pragma('busy_timeout = 0')
+  transactionsWaitForLock(db)
   keepStatements(db)
   return db
 }
