@@ -5,7 +5,7 @@
 // and then the whole server killed under the traffic and started again. After each run the
 // database is checked: stock, balances and the ledger agree with the orders it holds, and every
 // order a shopper was told of is there as it was told.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -233,6 +233,8 @@ interface Figures {
   agreement: Agreement
   home: { p50: number; p99: number; errors: number }
   told: number
+  /** Bytes of the WAL file as the run ends. */
+  wal: number
   note?: string
 }
 
@@ -303,6 +305,7 @@ async function runOnce({ processes, hardKill }: RunOptions): Promise<Figures> {
     ) as Record<Step, number[]>
     const paid = results.flatMap((r) => r.paid)
     const cancelled = results.flatMap((r) => r.cancelled)
+    const wal = existsSync(`${dbPath}-wal`) ? statSync(`${dbPath}-wal`).size : 0
     await server.stop()
     return {
       processes,
@@ -321,6 +324,7 @@ async function runOnce({ processes, hardKill }: RunOptions): Promise<Figures> {
         errors: homeResult.errors + homeResult.timeouts + homeResult.non2xx,
       },
       told: paid.length + cancelled.length,
+      wal,
       note,
     }
   } finally {
@@ -360,6 +364,7 @@ export async function run(): Promise<string[]> {
     `  ${'failed calls'.padEnd(24)}${col(String(failed(one)))}${col(String(failed(all)))}target 0   ${verdict(failed(all) === 0 && failed(one) === 0)}`,
     `  ${'worst step p99'.padEnd(24)}${col('')}${col(`${ms(worstP99)} ms`)}target ≤ 100 ms   ${verdict(worstP99 <= 100)}`,
     `  ${'stock, balances, ledger'.padEnd(24)}${col(agrees(one.agreement))}${col(agrees(all.agreement))}`,
+    `  ${'WAL file after the run'.padEnd(24)}${col(`${(one.wal / 2 ** 20).toFixed(1)} MB`)}${col(`${(all.wal / 2 ** 20).toFixed(1)} MB`)}`,
     `  ${`home, ${HOME_RATE} req/s beside`.padEnd(24)}${col(`p99 ${one.home.p99} ms`)}${col(`p99 ${all.home.p99} ms`)}target ≤ 5 ms   ${verdict(all.home.p99 <= 5)}${all.home.errors ? `   (${all.home.errors} failed)` : ''}`,
     `  hard kill at ${many} processes: ${killed.note}; ${killed.told} orders answered, ${killed.agreement.orders} held, ${failed(killed)} calls failed or refused around the kills; stock, balances, ledger and answers ${agrees(killed.agreement)}`,
   ]

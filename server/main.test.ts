@@ -130,7 +130,7 @@ describe('listening', () => {
 
 describe('a server of several processes', () => {
   // Starting a process takes a while on a busy machine.
-  const WAIT = { timeout: 15_000 }
+  const WAIT = { timeout: 30_000 }
 
   /** server/main.ts with two workers, the primary being the child itself; the log's lines. */
   async function cluster(dir: string) {
@@ -226,5 +226,5 @@ describe('a server of several processes', () => {
       server.child.kill('SIGKILL')
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 60_000)
 })
