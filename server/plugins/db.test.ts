@@ -1,5 +1,6 @@
 import { once } from 'node:events'
 import { Worker } from 'node:worker_threads'
+import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { build, injectWithLogin, stockedSku } from '../testing/helpers'
 import { openDatabase } from './db'
@@ -24,20 +25,38 @@ async function holdWriteLock(dbPath: string, holdMs: number): Promise<Worker> {
 }
 
 describe('a busy database', () => {
-  it.each([
-    ['adds to the cart', '/vemora/v1/member/cart-item/create'],
-    ['places an order', '/vemora/v1/order/order/create'],
-  ])('%s once the other writer lets go, never failing on the lock', async (_name, url) => {
+  type Step = (ids: { sku: number; product: number; address: number }) => InjectOptions
+  it.each<[string, Step]>([
+    [
+      'adds to the cart',
+      ({ sku }) => ({
+        method: 'POST',
+        url: '/vemora/v1/member/cart-item/create',
+        payload: { sku_id: sku, num: 1 },
+      }),
+    ],
+    [
+      'places an order',
+      ({ sku, address }) => ({
+        method: 'POST',
+        url: '/vemora/v1/order/order/create',
+        payload: {
+          type: 'buy_now',
+          data: JSON.stringify({ sku_id: sku, num: 1 }),
+          address_id: address,
+        },
+      }),
+    ],
+    // A visit is counted by single statements, outside any transaction.
+    ['counts a visit', ({ product }) => ({ url: `/vemora/v1/product/product/view?id=${product}` })],
+  ])('%s once the other writer lets go, never failing on the lock', async (_name, step) => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const { sku } = stockedSku(app, { price: '10.00' })
+    const { sku, product } = stockedSku(app, { price: '10.00' })
     const address = (await inject({ url: '/vemora/v1/member/address/index' })).json().data[0].id
-    const payload = url.includes('cart')
-      ? { sku_id: sku, num: 1 }
-      : { type: 'buy_now', data: JSON.stringify({ sku_id: sku, num: 1 }), address_id: address }
     const worker = await holdWriteLock(app.db.name, 300)
     const released = once(worker, 'message')
-    const res = await inject({ method: 'POST', url, payload })
+    const res = await inject(step({ sku, product, address }))
     await released
     await worker.terminate()
     expect(res.json()).toMatchObject({ code: 200 })
