@@ -43,19 +43,21 @@ export function addFavourite(
 ): unknown {
   const product = db.prepare('SELECT id FROM product WHERE id = ?').get(topicId)
   if (!product) throw notFound('商品不存在')
-  return db.transaction(() => {
-    const existing = db
-      .prepare('SELECT * FROM collect WHERE member_id = ? AND topic_type = ? AND topic_id = ?')
-      .get(memberId, topicType, topicId)
-    if (existing) return existing
-    const id = db
-      .prepare(
-        'INSERT INTO collect (member_id, topic_type, topic_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(memberId, topicType, topicId, now).lastInsertRowid
-    db.prepare('UPDATE product SET collect_num = collect_num + 1 WHERE id = ?').run(topicId)
-    return db.prepare('SELECT * FROM collect WHERE id = ?').get(id)
-  })()
+  return db
+    .transaction(() => {
+      const existing = db
+        .prepare('SELECT * FROM collect WHERE member_id = ? AND topic_type = ? AND topic_id = ?')
+        .get(memberId, topicType, topicId)
+      if (existing) return existing
+      const id = db
+        .prepare(
+          'INSERT INTO collect (member_id, topic_type, topic_id, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(memberId, topicType, topicId, now).lastInsertRowid
+      db.prepare('UPDATE product SET collect_num = collect_num + 1 WHERE id = ?').run(topicId)
+      return db.prepare('SELECT * FROM collect WHERE id = ?').get(id)
+    })
+    .immediate()
 }
 
 export function removeFavourite(db: Database.Database, memberId: number, id: number): void {
@@ -64,13 +66,14 @@ export function removeFavourite(db: Database.Database, memberId: number, id: num
     .get(id, memberId) as { id: number; topic_type: string; topic_id: number } | undefined
   if (!row) throw notFound('收藏记录不存在')
   db.transaction(() => {
-    db.prepare('DELETE FROM collect WHERE id = ?').run(row.id)
-    if (row.topic_type === 'product') {
+    // Another process may have removed it first: the count goes down once.
+    const removed = db.prepare('DELETE FROM collect WHERE id = ?').run(row.id).changes === 1
+    if (removed && row.topic_type === 'product') {
       db.prepare('UPDATE product SET collect_num = MAX(collect_num - 1, 0) WHERE id = ?').run(
         row.topic_id,
       )
     }
-  })()
+  }).immediate()
 }
 
 /** Footprints, the latest first; the day filter applies only with both bounds. */
