@@ -50,7 +50,7 @@ function usableProducts(
   const rows = db
     .prepare(
       `SELECT ctp.coupon_type_id, p.id, p.name FROM coupon_type_product ctp JOIN product p ON p.id = ctp.product_id
-       WHERE ctp.coupon_type_id IN (${typeIds.map(() => '?').join(',')}) ORDER BY p.id`,
+       WHERE ctp.coupon_type_id IN (${typeIds.map(() => '?').join(',')}) ORDER BY ctp.coupon_type_id, ctp.product_id`,
     )
     .all(...typeIds) as Array<{ coupon_type_id: number; id: number; name: string }>
   for (const r of rows) {

@@ -17,7 +17,7 @@ export interface EntryRow {
 }
 
 const PRODUCT_COLUMNS = `p.id AS product_id, p.name, p.picture, p.collect_num, p.view, p.status,
-  (SELECT s.price FROM sku s WHERE s.product_id = p.id AND s.status = 1 ORDER BY CAST(s.price AS REAL) LIMIT 1) AS min_price`
+  (SELECT s.price FROM sku s WHERE s.product_id = p.id AND s.status = 1 ORDER BY s.price_cents LIMIT 1) AS min_price`
 
 export function favouritePage(
   db: Database.Database,

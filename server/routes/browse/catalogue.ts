@@ -7,8 +7,8 @@ import { ok } from '../../errors'
 import {
   catalogueVersion,
   countProductView,
-  floorCards,
   guessYouLike,
+  homeFloors,
   productPage,
   topCategories,
 } from '../../lib/catalogue'
@@ -48,16 +48,15 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
         hot_search_default: search.hot_search_default,
         hot_search_list: String(search.hot_search_list).split(',').filter(Boolean),
       },
-      product_new: floorCards(db, 'p.is_new = 1', 'p.created_at DESC, p.id DESC', 6),
-      product_recommend: floorCards(db, 'p.is_recommend = 1', 'p.sort, p.id', 6),
-      product_hot: floorCards(db, 'p.is_hot = 1', 'p.sales DESC, p.id', 6),
+      ...homeFloors(db, 6),
       config,
     }
   }
 
   // The busiest answer: kept in memory as its parts and as the guest's finished body, rebuilt
-  // when the catalogue version moves on (003_catalogue_version.sql). Only guess-you-like is the
-  // member's own and is read per request.
+  // when the catalogue version moves on (003_catalogue_version.sql), which counters (views,
+  // sales, favourites, stock) do not move (004_catalogue_indexes.sql): the copy holds across the
+  // shop's traffic. Only guess-you-like is the member's own and is read per request.
   const version = catalogueVersion(db)
   interface Answer {
     body: string
