@@ -277,7 +277,3 @@ export function productPage(
   }
   return cards(db, listPage(db, listing, SHOP_ORDER, limit, offset))
 }
-
-export function countProductView(db: Database.Database, id: number): void {
-  db.prepare('UPDATE product SET view = view + 1 WHERE id = ?').run(id)
-}

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../errors'
 import {
   catalogueVersion,
-  countProductView,
   guessYouLike,
   homeFloors,
   productPage,
@@ -146,8 +145,9 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       const memberId = request.memberId
       const record = productView(db, id, memberId)
       if (memberId) recordFootprint(db, memberId, id, app.clock())
-      countProductView(db, id)
-      return ok(record)
+      app.views.count(id)
+      // The views counted here and not yet written are this visit's too.
+      return ok({ ...record, view: record.view + app.views.pending(id) - 1 })
     },
   )
 }
