@@ -253,3 +253,11 @@ CREATE INDEX order_product_refund ON order_product(order_id) WHERE refund_status
 CREATE INDEX credits_log_member_time ON credits_log(member_id, credit_type, created_at);
 CREATE INDEX coupon_member_used ON coupon(member_id, use_time);
 CREATE INDEX coupon_member_usable ON coupon(member_id, use_time, end_time, id DESC);
+
+-- The shop's own short lists, in the order they are shown.
+CREATE INDEX category_shown ON category(status, sort);
+CREATE INDEX category_top ON category(level, status, sort);
+CREATE INDEX adv_shown ON adv(status, sort);
+CREATE INDEX announce_shown ON announce(status, created_at);
+CREATE INDEX coupon_type_offered ON coupon_type(status);
+CREATE INDEX coupon_member_type ON coupon(member_id, coupon_type_id);
