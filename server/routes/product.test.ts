@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { build, injectWithLogin } from '../testing/helpers'
 
@@ -138,6 +139,26 @@ describe('product view', () => {
     expect(del.statusCode).toBe(200)
   })
 
+  it('counts views in memory, shows them at once and writes them all when the app closes', async () => {
+    const app = await build()
+    const stored = () =>
+      app.db.prepare('SELECT view FROM product WHERE id = 3').pluck().get() as number
+    const before = stored()
+    const views: number[] = []
+    for (let i = 0; i < 3; i++) {
+      views.push(
+        (await app.inject({ url: '/vemora/v1/product/product/view?id=3' })).json().data.view,
+      )
+    }
+    expect(views).toEqual([before + 1, before + 2, before + 3])
+    expect(stored()).toBe(before)
+    const file = app.db.name
+    await app.close()
+    const reopened = new Database(file, { readonly: true })
+    expect(reopened.prepare('SELECT view FROM product WHERE id = 3').pluck().get()).toBe(before + 3)
+    reopened.close()
+  })
+
   it.each([
     ['9999', 404],
     ['4', 404],
@@ -201,6 +222,43 @@ describe('home', () => {
     const advert = await home(String(changed.headers.etag))
     expect(advert.statusCode).toBe(200)
     expect(advert.json().data.adv.index_top[0].title).toBe('新广告')
+  })
+
+  it('keeps its copy across product views, sales, favourites and stock', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const first = await app.inject({ url: '/vemora/v1/index/index' })
+    const etag = String(first.headers.etag)
+    const shown = first.json().data.product_hot[0].id
+    await inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
+    await app.inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
+    app.views.flush()
+    app.db
+      .prepare(
+        'UPDATE product SET view = view + 5, sales = sales + 1, stock = stock - 1, collect_num = collect_num + 1 WHERE id = ?',
+      )
+      .run(shown)
+    const again = await app.inject({
+      url: '/vemora/v1/index/index',
+      headers: { 'if-none-match': etag },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['price', "'1.23'", (card: { price: string }) => card.price, '1.23'],
+    ['name', "'改了名字'", (card: { name: string }) => card.name, '改了名字'],
+  ])('rebuilds its copy when a shown %s changes', async (column, value, read, expected) => {
+    const app = await build()
+    const first = await app.inject({ url: '/vemora/v1/index/index' })
+    const shown = first.json().data.product_hot[0].id
+    app.db.prepare(`UPDATE product SET ${column} = ${value} WHERE id = ?`).run(shown)
+    const changed = await app.inject({
+      url: '/vemora/v1/index/index',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(changed.statusCode).toBe(200)
+    expect(read(changed.json().data.product_hot[0])).toBe(expected)
   })
 
   it('gives a member their own guess-you-like beside the shared floors', async () => {
