@@ -108,8 +108,12 @@ function listPage(
     .all(list, ...match.params, ...alsoIn, limit, offset) as number[]
 }
 
-/** The categories of the products the member has looked at. */
-function viewedCategories(db: Database.Database, memberId: number | undefined): number[] {
+/** The categories of the products the member looked at: their footprints, and `alsoLooked`. */
+function viewedCategories(
+  db: Database.Database,
+  memberId: number | undefined,
+  alsoLooked: number[],
+): number[] {
   if (memberId === undefined) return []
   const rows = statement(
     db,
@@ -117,6 +121,14 @@ function viewedCategories(db: Database.Database, memberId: number | undefined): 
   )
     .pluck()
     .all(memberId) as number[]
+  if (alsoLooked.length) {
+    const marks = alsoLooked.map(() => '?').join(', ')
+    rows.push(
+      ...(statement(db, `SELECT cate_id FROM product WHERE id IN (${marks})`)
+        .pluck()
+        .all(...alsoLooked) as number[]),
+    )
+  }
   return [...new Set(rows)].sort((a, b) => a - b)
 }
 
@@ -173,15 +185,20 @@ function cards(db: Database.Database, ids: number[]): ProductCard[] {
   return ids.map((id) => byId.get(id)).filter((r): r is ProductCard => r !== undefined)
 }
 
-/** Categories the member looked at recently come first; then the best sellers. */
+/**
+ * Categories the member looked at come first; then the best sellers. `alsoLooked`: products the
+ * member looked at whose footprints are not written yet.
+ */
 export function guessYouLike(
   db: Database.Database,
   memberId: number | undefined,
   limit: number,
   offset: number,
+  alsoLooked: number[] = [],
 ): ProductCard[] {
   const listing = { list: EVERY_PRODUCT, alsoIn: [] }
-  return cards(db, guessPage(db, listing, viewedCategories(db, memberId), limit, offset))
+  const viewed = viewedCategories(db, memberId, alsoLooked)
+  return cards(db, guessPage(db, listing, viewed, limit, offset))
 }
 
 /** The home floors: the latest new products, the recommended in the shop's order, the best hot. */
@@ -250,7 +267,7 @@ export interface ProductQuery {
 /**
  * One page of the product list: filtered, sorted as asked, then by the shop's own order. One sort
  * key sorts (the first of sales, view, collect, price when several are sent); guess-you-like
- * orders the list when no key is sent.
+ * orders the list when no key is sent (`alsoLooked` as for guessYouLike()).
  */
 export function productPage(
   db: Database.Database,
@@ -258,6 +275,7 @@ export function productPage(
   memberId: number | undefined,
   limit: number,
   offset: number,
+  alsoLooked: number[] = [],
 ): ProductCard[] {
   const lists: number[] = []
   if (q.cate_id) lists.push(q.cate_id)
@@ -273,7 +291,8 @@ export function productPage(
   const key = (['sales', 'view', 'collect', 'price'] as const).find((k) => q[k])
   if (key) return cards(db, listPage(db, listing, sortOrder(key, q[key]!), limit, offset))
   if (q.guessYouLike) {
-    return cards(db, guessPage(db, listing, viewedCategories(db, memberId), limit, offset))
+    const viewed = viewedCategories(db, memberId, alsoLooked)
+    return cards(db, guessPage(db, listing, viewed, limit, offset))
   }
   return cards(db, listPage(db, listing, SHOP_ORDER, limit, offset))
 }

@@ -101,16 +101,3 @@ export function removeFootprint(db: Database.Database, memberId: number, id: num
     .run(id, memberId)
   if (removed.changes !== 1) throw new ApiError(404, '足迹不存在')
 }
-
-export function recordFootprint(
-  db: Database.Database,
-  memberId: number,
-  productId: number,
-  now: number,
-): void {
-  db.prepare(
-    `INSERT INTO footprint (member_id, product_id, num, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
-     ON CONFLICT (member_id, product_id) DO UPDATE SET num = num + 1, created_at = excluded.created_at,
-       updated_at = excluded.updated_at`,
-  ).run(memberId, productId, now, now)
-}

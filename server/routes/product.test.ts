@@ -131,6 +131,8 @@ describe('product view', () => {
     })
     const data = (await inject({ url: '/vemora/v1/product/product/view?id=2' })).json().data
     expect(data.myCollect).toMatchObject({ id: expect.any(Number) })
+    // Footprints are counted in memory and written in batches.
+    app.visits.flush()
     expect(count()).toBe(before + 1)
     const del = await inject({
       method: 'DELETE',
@@ -139,24 +141,35 @@ describe('product view', () => {
     expect(del.statusCode).toBe(200)
   })
 
-  it('counts views in memory, shows them at once and writes them all when the app closes', async () => {
+  it('counts views and footprints in memory, shows them at once and writes them all at close', async () => {
     const app = await build()
-    const stored = () =>
-      app.db.prepare('SELECT view FROM product WHERE id = 3').pluck().get() as number
-    const before = stored()
+    const inject = await injectWithLogin(app)
+    const read = (db: Database.Database) =>
+      db
+        .prepare(
+          'SELECT p.view, (SELECT num FROM footprint WHERE member_id = 1 AND product_id = 3) AS visits FROM product p WHERE p.id = 3',
+        )
+        .get() as { view: number; visits: number | null }
+    const before = read(app.db)
     const views: number[] = []
     for (let i = 0; i < 3; i++) {
-      views.push(
-        (await app.inject({ url: '/vemora/v1/product/product/view?id=3' })).json().data.view,
-      )
+      views.push((await inject({ url: '/vemora/v1/product/product/view?id=3' })).json().data.view)
     }
-    expect(views).toEqual([before + 1, before + 2, before + 3])
-    expect(stored()).toBe(before)
+    expect(views).toEqual([before.view + 1, before.view + 2, before.view + 3])
+    expect(read(app.db)).toEqual(before)
     const file = app.db.name
     await app.close()
     const reopened = new Database(file, { readonly: true })
-    expect(reopened.prepare('SELECT view FROM product WHERE id = 3').pluck().get()).toBe(before + 3)
+    expect(read(reopened)).toEqual({ view: before.view + 3, visits: (before.visits ?? 0) + 3 })
     reopened.close()
+  })
+
+  it('shows a product just looked at first among the footprints', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    await inject({ url: '/vemora/v1/product/product/view?id=5' })
+    const list = (await inject({ url: '/vemora/v1/member/footprint/index?page=1' })).json().data
+    expect(list[0].product.id).toBe(5)
   })
 
   it.each([
@@ -232,7 +245,7 @@ describe('home', () => {
     const shown = first.json().data.product_hot[0].id
     await inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
     await app.inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
-    app.views.flush()
+    app.visits.flush()
     app.db
       .prepare(
         'UPDATE product SET view = view + 5, sales = sales + 1, stock = stock - 1, collect_num = collect_num + 1 WHERE id = ?',
