@@ -330,7 +330,9 @@ export function linesOf(db: Db, orderIds: number[]): Map<number, OrderProductRow
   const map = new Map<number, OrderProductRow[]>()
   if (!orderIds.length) return map
   const rows = db
-    .prepare(`SELECT * FROM order_product WHERE order_id IN (${marks(orderIds)}) ORDER BY order_id, id`)
+    .prepare(
+      `SELECT * FROM order_product WHERE order_id IN (${marks(orderIds)}) ORDER BY order_id, id`,
+    )
     .all(...orderIds) as OrderProductRow[]
   for (const r of rows) {
     const list = map.get(r.order_id) ?? []
