@@ -140,9 +140,10 @@ export function offeredCouponPage(
   offset: number,
   now: number,
 ) {
-  const types = db
-    .prepare(`SELECT * FROM coupon_type WHERE ${OFFERED} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(now, limit, offset) as CouponTypeRow[]
+  const types = statement(
+    db,
+    `SELECT * FROM coupon_type WHERE ${OFFERED} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(now, limit, offset) as CouponTypeRow[]
   return couponTypeRecords(db, memberId, types, now)
 }
 
@@ -214,11 +215,10 @@ export function memberCouponPage(
       : state === COUPON_EXPIRED
         ? 'c.end_time DESC'
         : 'c.end_time ASC'
-  const rows = db
-    .prepare(
-      `SELECT c.* FROM coupon c WHERE c.member_id = ? AND ${STATE_WHERE[state]} ORDER BY ${order}, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, now, limit, offset) as CouponRow[]
+  const rows = statement(
+    db,
+    `SELECT c.* FROM coupon c WHERE c.member_id = ? AND ${STATE_WHERE[state]} ORDER BY ${order}, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, now, limit, offset) as CouponRow[]
   const typeIds = [...new Set(rows.map((r) => r.coupon_type_id))]
   const types = new Map(
     (typeIds.length

@@ -3,6 +3,7 @@
 // every visit.
 import type Database from 'better-sqlite3'
 import { ApiError, notFound } from '../errors'
+import { statement } from './statements'
 
 export interface EntryRow {
   id: number
@@ -25,12 +26,11 @@ export function favouritePage(
   limit: number,
   offset: number,
 ): EntryRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.created_at, ${PRODUCT_COLUMNS} FROM collect c JOIN product p ON p.id = c.topic_id
+  return statement(
+    db,
+    `SELECT c.id, c.created_at, ${PRODUCT_COLUMNS} FROM collect c JOIN product p ON p.id = c.topic_id
        WHERE c.member_id = ? AND c.topic_type = 'product' ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, offset) as EntryRow[]
+  ).all(memberId, limit, offset) as EntryRow[]
 }
 
 /** The member's favourite of a product: the one already there, or a new one. */
@@ -87,12 +87,11 @@ export function footprintPage(
     where.push('f.created_at >= ?', 'f.created_at <= ?')
     params.push(day.start, day.end)
   }
-  return db
-    .prepare(
-      `SELECT f.id, f.created_at, ${PRODUCT_COLUMNS} FROM footprint f JOIN product p ON p.id = f.product_id
+  return statement(
+    db,
+    `SELECT f.id, f.created_at, ${PRODUCT_COLUMNS} FROM footprint f JOIN product p ON p.id = f.product_id
        WHERE ${where.join(' AND ')} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as EntryRow[]
+  ).all(...params, limit, offset) as EntryRow[]
 }
 
 export function removeFootprint(db: Database.Database, memberId: number, id: number): void {
