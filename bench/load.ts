@@ -2,90 +2,22 @@
 // 500 requests a second (p99 latency), and the home answer as fast as 50 connections go. The
 // server runs in its own process on a fresh seeded database, so the load generator does not
 // share its event loop. Every run is bounded in time and in requests.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import autocannon from 'autocannon'
+import { join } from 'node:path'
+import { measure as measureLoad, startServer, type Load } from './server'
 
-const root = resolve(import.meta.dirname, '..')
-const HOST = '127.0.0.1'
 const SECONDS = 10
-const MAX_REQUESTS = 200_000
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      MALL_DB: dbPath,
-      MALL_RESET: '1',
-      // The request log is off while measuring: two lines a request would be measured too.
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('the server did not start')
-    try {
-      if ((await fetch(`http://${HOST}:${port}/vemora/v1/index/index`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('the server did not answer within 20 s')
-}
-
-interface Load {
-  path: string
-  connections: number
-  /** Requests a second over all connections; unset runs as fast as the connections go. */
-  rate?: number
-  seconds?: number
-}
-
-async function measure(base: string, load: Load) {
-  const url = new URL(load.path, base)
-  if (url.hostname !== HOST) throw new Error('load runs on loopback only')
-  const result = await autocannon({
-    url: url.href,
-    connections: load.connections,
-    overallRate: load.rate,
-    duration: load.seconds ?? SECONDS,
-    maxOverallRequests: MAX_REQUESTS,
-  })
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    rps: result.requests.average,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
-}
+const measure = (base: string, load: Omit<Load, 'seconds'> & { seconds?: number }) =>
+  measureLoad(base, { ...load, seconds: load.seconds ?? SECONDS })
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-load-'))
-  const port = await freePort()
-  const server = await startServer(join(dir, 'mall.db'), port)
-  const base = `http://${HOST}:${port}`
+  const server = await startServer(join(dir, 'mall.db'), { reset: true })
+  const base = server.base
   const home = '/vemora/v1/index/index'
   const list = '/vemora/v1/product/product/index?page=1'
   try {
@@ -105,7 +37,7 @@ export async function run(): Promise<string[]> {
       `  product list at 500 req/s      p50 ${ms(listAtRate.p50)} p99 ${ms(listAtRate.p99)} target p99 ≤ 10 ms   ${verdict(listAtRate.p99 <= 10)}${errors(listAtRate)}`,
     ]
   } finally {
-    server.kill()
+    await server.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -19,7 +19,7 @@ async function section(title: string, make: () => Promise<string[]> | string[]):
 
 execSync('npm run build', { cwd: root, stdio: 'inherit' })
 await section('Sizes', () => sizes(join(root, 'dist')))
-for (const name of ['sku', 'list', 'orders', 'load', 'first-paint']) {
+for (const name of ['sku', 'list', 'orders', 'load', 'scale', 'first-paint']) {
   const file = join(root, 'bench', `${name}.ts`)
   if (!existsSync(file)) continue
   await section(name, async () => (await import(file)).run())
