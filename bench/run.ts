@@ -31,7 +31,7 @@ if (PARTS.some((part) => part !== 'load' && runs(part))) {
   execSync('npm run build', { cwd: root, stdio: 'inherit' })
 }
 if (runs('sizes')) await section('Sizes', () => sizes(join(root, 'dist')))
-for (const name of ['sku', 'list', 'orders', 'load', 'first-paint']) {
+for (const name of ['sku', 'list', 'orders', 'load', 'scale', 'first-paint']) {
   const file = join(root, 'bench', `${name}.ts`)
   if (!runs(name) || !existsSync(file)) continue
   await section(name, async () => (await import(file)).run())

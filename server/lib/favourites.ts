@@ -3,6 +3,7 @@
 // every visit.
 import type Database from 'better-sqlite3'
 import { ApiError, notFound } from '../errors'
+import { statement } from './statements'
 
 export interface EntryRow {
   id: number
@@ -17,7 +18,7 @@ export interface EntryRow {
 }
 
 const PRODUCT_COLUMNS = `p.id AS product_id, p.name, p.picture, p.collect_num, p.view, p.status,
-  (SELECT s.price FROM sku s WHERE s.product_id = p.id AND s.status = 1 ORDER BY CAST(s.price AS REAL) LIMIT 1) AS min_price`
+  (SELECT s.price FROM sku s WHERE s.product_id = p.id AND s.status = 1 ORDER BY s.price_cents LIMIT 1) AS min_price`
 
 export function favouritePage(
   db: Database.Database,
@@ -25,12 +26,11 @@ export function favouritePage(
   limit: number,
   offset: number,
 ): EntryRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.created_at, ${PRODUCT_COLUMNS} FROM collect c JOIN product p ON p.id = c.topic_id
+  return statement(
+    db,
+    `SELECT c.id, c.created_at, ${PRODUCT_COLUMNS} FROM collect c JOIN product p ON p.id = c.topic_id
        WHERE c.member_id = ? AND c.topic_type = 'product' ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, offset) as EntryRow[]
+  ).all(memberId, limit, offset) as EntryRow[]
 }
 
 /** The member's favourite of a product: the one already there, or a new one. */
@@ -90,12 +90,11 @@ export function footprintPage(
     where.push('f.created_at >= ?', 'f.created_at <= ?')
     params.push(day.start, day.end)
   }
-  return db
-    .prepare(
-      `SELECT f.id, f.created_at, ${PRODUCT_COLUMNS} FROM footprint f JOIN product p ON p.id = f.product_id
+  return statement(
+    db,
+    `SELECT f.id, f.created_at, ${PRODUCT_COLUMNS} FROM footprint f JOIN product p ON p.id = f.product_id
        WHERE ${where.join(' AND ')} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as EntryRow[]
+  ).all(...params, limit, offset) as EntryRow[]
 }
 
 export function removeFootprint(db: Database.Database, memberId: number, id: number): void {
@@ -103,17 +102,4 @@ export function removeFootprint(db: Database.Database, memberId: number, id: num
     .prepare('DELETE FROM footprint WHERE id = ? AND member_id = ?')
     .run(id, memberId)
   if (removed.changes !== 1) throw new ApiError(404, '足迹不存在')
-}
-
-export function recordFootprint(
-  db: Database.Database,
-  memberId: number,
-  productId: number,
-  now: number,
-): void {
-  db.prepare(
-    `INSERT INTO footprint (member_id, product_id, num, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
-     ON CONFLICT (member_id, product_id) DO UPDATE SET num = num + 1, created_at = excluded.created_at,
-       updated_at = excluded.updated_at`,
-  ).run(memberId, productId, now, now)
 }

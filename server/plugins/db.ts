@@ -196,6 +196,9 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  // Reads map the file: a large shop's pages come from the system's cache without a copy a read,
+  // one cache for every process.
+  db.pragma('mmap_size = 1073741824')
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
   if (members === 0) {
