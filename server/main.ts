@@ -123,7 +123,7 @@ function closeOnSignals(app: FastifyInstance): void {
 const STOP_GRACE_MS = 10_000
 
 // How often the primary checkpoints the WAL the workers write.
-const CHECKPOINT_MS = 1000
+const CHECKPOINT_MS = 250
 
 /**
  * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL, shares
