@@ -249,6 +249,9 @@ CREATE INDEX footprint_member ON footprint(member_id, created_at);
 CREATE INDEX orders_member_time ON orders(member_id, is_deleted, created_at);
 CREATE INDEX orders_member_status ON orders(member_id, is_deleted, order_status, created_at);
 DROP INDEX orders_member;
+-- The orders still to review: received, not yet reviewed.
+CREATE INDEX orders_member_to_review ON orders(member_id, is_deleted, created_at)
+  WHERE order_status IN (3, 4) AND is_evaluate = 0;
 CREATE INDEX order_product_refund ON order_product(order_id) WHERE refund_status <> 0;
 CREATE INDEX credits_log_member_time ON credits_log(member_id, credit_type, created_at);
 CREATE INDEX coupon_member_used ON coupon(member_id, use_time);
