@@ -1,4 +1,4 @@
-// The order list grown to 500 cards, 100 of them unpaid and counting down, in headless Chromium
+// The order list grown to 500 orders, 100 of them unpaid and counting down, in headless Chromium
 // against the reference backend (the list answers are made up here, ten orders a page): the cost
 // of one tick of the screen's clock (its script, the re-render of the countdowns and the layout
 // after it), and the time from a page's answer arriving to its cards being laid out.
@@ -64,12 +64,15 @@ function instrument(path: string) {
     w.__arrived = performance.now()
     return new Response(text, { status: response.status, headers: response.headers })
   }
+  // The orders' ids grow with the pages: the last card drawn tells whether the new page is in.
   let seen = 0
   new MutationObserver(() => {
-    const cards = document.querySelectorAll('.order-card')
-    if (cards.length <= seen || !w.__arrived) return
-    seen = cards.length
-    cards[cards.length - 1]!.getBoundingClientRect()
+    const cards = document.querySelectorAll<HTMLElement>('.order-card')
+    const last = cards[cards.length - 1]
+    const id = Number(last?.dataset.orderId)
+    if (!last || id <= seen || !w.__arrived) return
+    seen = id
+    last.getBoundingClientRect()
     w.__appends.push(performance.now() - w.__arrived)
   }).observe(document, { childList: true, subtree: true })
 }
@@ -85,7 +88,7 @@ export async function run(): Promise<string[]> {
     screenPath: '/pages/order/order',
     cards: '.order-card',
   }
-  return benchList(options, async ({ page, grow, appends }) => {
+  return benchList(options, async ({ page, grow, appends, count, drawn }) => {
     await grow(target - 50)
     const before = (await appends()).length
     await grow(target)
@@ -99,12 +102,13 @@ export async function run(): Promise<string[]> {
       (from) => (window as unknown as { __ticks: number[] }).__ticks.slice(from),
       ticksFrom,
     )
-    const timers = await page.evaluate(() => document.querySelectorAll('.order-card').length)
+    const orders = await count()
+    const cards = await drawn()
     const ms = (value: number) => `${value.toFixed(2)} ms`
     const tick = median(ticks)
     const appended = median(append)
     return [
-      `Order list of ${timers} cards, ${counting} counting down from one clock`,
+      `Order list of ${orders} orders, ${cards} cards drawn, ${counting} of them counting down from one clock`,
       `  one clock tick                median ${ms(tick)}, worst ${ms(Math.max(...ticks))} of ${ticks.length}   target ≤ ${tickBudgetMs} ms   ${tick <= tickBudgetMs ? 'ok' : 'OVER'}`,
       `  append a page of 10 at ~${target}   median ${ms(appended)}, worst ${ms(Math.max(...append))} of ${append.length}   target ≤ ${appendBudgetMs} ms   ${appended <= appendBudgetMs ? 'ok' : 'OVER'}`,
     ]

@@ -71,7 +71,9 @@ describe('catalogue browsing', () => {
       const body = section.querySelector('.screen__body')!
       body.scrollTop = body.scrollHeight
     })
-    await expect.poll(() => list.locator('.product-card').count()).toBe(20)
+    // The grid holds both pages; it draws only the cards near the screen.
+    const rows = list.locator('.product-grid [data-row-count]')
+    await expect.poll(() => rows.getAttribute('data-row-count')).toBe('20')
     expect(Object.fromEntries(sent.at(-1)!)).toEqual({ page: '2' })
 
     const card = list.locator('.product-card').nth(14)

@@ -23,11 +23,15 @@ export interface DayGroup {
   rows: FavouriteEntry[]
 }
 
+/** The shopper's local day a footprint was left on, "YYYY-MM-DD". */
+export const viewedDay = (row: FavouriteEntry): string =>
+  dayjs.unix(Number(row.created_at)).format(patterns.day)
+
 /** Rows in the order received, gathered under the local day each was viewed. */
 export function groupByDay(rows: readonly FavouriteEntry[]): DayGroup[] {
   const groups: DayGroup[] = []
   for (const row of rows) {
-    const day = dayjs.unix(Number(row.created_at)).format(patterns.day)
+    const day = viewedDay(row)
     const last = groups.at(-1)
     if (last?.day === day) last.rows.push(row)
     else groups.push({ day, rows: [row] })
