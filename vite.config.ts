@@ -5,12 +5,16 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { precacheOfflineSet } from './scripts/precache.ts'
+import { isCatalogueAnswer, markKept, publicCopy } from './src/platform/worker-rules.ts'
 
 // The dev server proxies the API to the reference backend (npm start serves both from one origin).
 const backend = process.env.MALL_BACKEND ?? 'http://127.0.0.1:8080'
 
-// The installable shop: hashed files are precached, catalogue pictures kept in a bounded cache,
-// and the API is never answered from a cache (carts, orders, money and sessions are always live).
+// The installable shop. The shell and the screens that open offline are precached; every other
+// screen's code is kept once it has loaded. The catalogue's answers come from the network first and
+// are kept in the visitor's form, with their pictures, for offline; member answers (carts, orders,
+// money, sessions) always come from the network and are never kept.
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
@@ -34,6 +38,7 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,woff2}', 'icons/*.png'],
+    manifestTransforms: [precacheOfflineSet(fileURLToPath(new URL('./dist', import.meta.url)))],
     // Pages come from the network (the server renders the home view); offline, the precached
     // shell opens and tells the shopper there is no connection.
     navigateFallback: null,
@@ -55,16 +60,39 @@ const pwa = VitePWA({
         },
       },
       {
+        // Offline (or after a short wait on a line that does not answer), the copy kept last time.
+        urlPattern: isCatalogueAnswer,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'catalogue',
+          networkTimeoutSeconds: 3,
+          plugins: [{ cacheWillUpdate: publicCopy, cachedResponseWillBeUsed: markKept }],
+          expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+        },
+      },
+      {
         urlPattern: ({ url }) => /^\/(vemora|merchants)\//.test(url.pathname),
         handler: 'NetworkOnly',
       },
       {
+        // Any width the page asks for (?w=) is a picture of its own.
         urlPattern: ({ url, request }) =>
-          request.destination === 'image' && /^\/(images|uploads)\//.test(url.pathname),
+          request.method === 'GET' && /^\/(images|uploads)\//.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'catalogue-pictures',
-          expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+          expiration: { maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // The code of the screens outside the precache, kept once loaded (their names are hashed).
+        urlPattern: ({ url, request }) =>
+          request.method === 'GET' && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'screen-code',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },
       },

@@ -17,10 +17,11 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import sharp from 'sharp'
 import { start, uploadDirFor } from '../server/main'
 import { chromiumPath } from '../tests/e2e/kit-chromium'
-import { initialLoad, kb } from './sizes'
+import { initialFiles, initialLoad, kb } from './sizes'
 
 // BENCH_RUNS=3 BENCH_ONLY=product,home BENCH_PICTURES=seed|photos narrow a run while tuning one screen;
 // BENCH_REPORTS=dir keeps each run's Lighthouse report there, to see what an LCP waited for.
@@ -89,12 +90,22 @@ interface Run {
   lcp: number
   tbt: number
   cls: number
+  /** Bytes of JavaScript as the browser received them in Lighthouse's window, and their requests. */
+  js: number
+  scripts: string[]
 }
 
-async function measure(url: string, login?: Record<string, unknown>): Promise<Run> {
+interface Options {
+  login?: Record<string, unknown>
+  /** The browser says Save-Data (navigator.connection.saveData and the request header). */
+  saveData?: boolean
+}
+
+async function measure(url: string, { login, saveData }: Options = {}): Promise<Run> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  let browser: Browser | undefined
   try {
     if (login) {
       // A returning shopper: the login record is in this profile's storage before the run.
@@ -115,16 +126,38 @@ async function measure(url: string, login?: Record<string, unknown>): Promise<Ru
       await page.close()
       await browser.close()
     }
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-      throttlingMethod: 'simulate',
-      disableStorageReset: Boolean(login),
-    })
+    let page: Page | undefined
+    if (saveData) {
+      // Lighthouse runs in this page, whose session keeps the browser's Data Saver on.
+      browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      page = await browser.newPage()
+      const session = await page.createCDPSession()
+      await session.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+    }
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod: 'simulate',
+        disableStorageReset: Boolean(login),
+        ...(saveData ? { extraHeaders: { 'Save-Data': 'on' } } : {}),
+      },
+      undefined,
+      page,
+    )
     const audits = result!.lhr.audits
+    const requests = ((audits['network-requests']?.details as any)?.items ?? []) as Array<{
+      resourceType?: string
+      transferSize?: number
+    }>
+    const scripts = requests.filter((request) => request.resourceType === 'Script') as Array<{
+      url: string
+      transferSize?: number
+    }>
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true })
       const name = `${++reported}-${new URL(url).pathname.split('/').at(-1) || 'home'}.json`
@@ -135,8 +168,11 @@ async function measure(url: string, login?: Record<string, unknown>): Promise<Ru
       lcp: audits['largest-contentful-paint']!.numericValue ?? 0,
       tbt: audits['total-blocking-time']!.numericValue ?? 0,
       cls: audits['cumulative-layout-shift']!.numericValue ?? 0,
+      js: scripts.reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
+      scripts: scripts.map((request) => new URL(request.url).pathname),
     }
   } finally {
+    await browser?.disconnect()
     chrome.kill()
   }
 }
@@ -166,7 +202,16 @@ function report(name: string, runs: Run[], target: Target): string[] {
   ]
 }
 
-async function pass(label: string, withPhotos: boolean): Promise<string[]> {
+interface Pass {
+  lines: string[]
+  /** Runs on the home, as any visitor and with Save-Data. */
+  home: Run[]
+  saveData: Run[]
+  /** The home's JavaScript once it has settled. */
+  settled: string[]
+}
+
+async function pass(label: string, withPhotos: boolean): Promise<Pass> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
   const dbPath = join(dir, 'mall.db')
   // The database is created and seeded by a first start, then given its pictures.
@@ -212,23 +257,42 @@ async function pass(label: string, withPhotos: boolean): Promise<string[]> {
     const skus = db(dbPath)
     for (const sku of skus)
       await api('/vemora/v1/member/cart-item/create', { sku_id: sku, num: 1 }, token)
-    const runs = { home: [] as Run[], product: [] as Run[], cart: [] as Run[] }
+    const runs = {
+      home: [] as Run[],
+      saveData: [] as Run[],
+      product: [] as Run[],
+      cart: [] as Run[],
+    }
     for (let i = 0; i < RUNS; i++) {
       if (wanted('home')) runs.home.push(await measure(`${base}/`))
+      // What a Save-Data browser receives does not depend on the pictures: measured once.
+      if (wanted('home') && !withPhotos && i < 3)
+        runs.saveData.push(await measure(`${base}/`, { saveData: true }))
       if (wanted('product'))
-        runs.product.push(await measure(`${base}/pages/product/product?id=33`, login))
-      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, login))
+        runs.product.push(await measure(`${base}/pages/product/product?id=33`, { login }))
+      if (wanted('cart')) runs.cart.push(await measure(`${base}/pages/cart/cart`, { login }))
     }
-    return [
+    const lines = [
       `Lighthouse mobile, median of ${RUNS}, ${label}`,
       ...(wanted('home')
-        ? report('home', runs.home, { lcp: 1.2, tbt: 50, cls: 0.02, score: 99 })
+        ? report('home', runs.home, {
+            lcp: withPhotos ? 1.2 : 0.95,
+            tbt: 50,
+            cls: 0.02,
+            score: withPhotos ? 99 : 100,
+          })
         : []),
       ...(wanted('product')
-        ? report('product (logged in)', runs.product, { lcp: 1.5, tbt: 50, score: 98 })
+        ? report('product (logged in)', runs.product, {
+            lcp: withPhotos ? 1.5 : 0.85,
+            tbt: 50,
+            score: withPhotos ? 98 : 100,
+          })
         : []),
       ...(wanted('cart') ? report('cart (logged in, 5 rows)', runs.cart, { score: 98 }) : []),
     ]
+    const settled = wanted('home') && !withPhotos ? await settledHome(base, 8) : []
+    return { lines, home: runs.home, saveData: runs.saveData, settled }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -247,14 +311,90 @@ function db(dbPath: string): number[] {
   return rows.map((row) => row.id)
 }
 
+/** The JavaScript the browser received while the home loaded, beside the first bundle's. */
+function transferred(home: Run[], saveData: Run[], firstBundle: Set<string>): string[] {
+  if (home.length === 0) return []
+  const target = 65 * 1024
+  const bytes = (runs: Run[]) => median(runs, (r) => r.js)
+  const requests = (runs: Run[]) => median(runs, (r) => r.scripts.length)
+  const lines = [
+    "JS transferred while the home loads (Lighthouse's window, as received)",
+    `  as any visitor   ${kb(bytes(home))} in ${requests(home)} requests   target ≤ ${kb(target)}   ${bytes(home) <= target ? 'ok' : 'OVER'}`,
+  ]
+  if (saveData.length) {
+    // With Save-Data the browser is to receive the first bundle's files and nothing else.
+    const beyond = [
+      ...new Set(saveData.flatMap((r) => r.scripts.filter((url) => !firstBundle.has(url)))),
+    ]
+    lines.push(
+      `  with Save-Data   ${kb(bytes(saveData))} in ${requests(saveData)} requests   target: the first bundle only   ${beyond.length ? `OVER (${beyond.join(', ')})` : 'ok'}`,
+    )
+  }
+  return lines
+}
+
+/**
+ * What the home has received some seconds after it loaded, the code fetched ahead included (a
+ * shopper's phone, not Lighthouse's window), as any visitor and with Save-Data.
+ */
+async function settledHome(base: string, seconds: number): Promise<string[]> {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const lines: string[] = []
+  try {
+    for (const saveData of [false, true]) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        // The worker's own install is not the page's JavaScript.
+        serviceWorkers: 'block',
+      })
+      const page = await context.newPage()
+      if (saveData) {
+        const session = await context.newCDPSession(page)
+        await session.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+      }
+      const sizes: Promise<number>[] = []
+      page.on('requestfinished', (request) => {
+        if (request.resourceType() === 'script')
+          sizes.push(
+            request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize),
+          )
+      })
+      await page.goto(`${base}/`, { waitUntil: 'load' })
+      await page.waitForTimeout(seconds * 1000)
+      const all = await Promise.all(sizes)
+      const total = all.reduce((sum, size) => sum + size, 0)
+      lines.push(
+        `  ${saveData ? 'with Save-Data' : 'as any visitor'}   ${kb(total)} in ${all.length} requests`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return [`JS received ${seconds} s after the home loaded, code fetched ahead included`, ...lines]
+}
+
 export async function run(): Promise<string[]> {
   await photos()
-  const { js } = initialLoad(join(import.meta.dirname, '..', 'dist'))
+  const dist = join(import.meta.dirname, '..', 'dist')
+  const { js } = initialLoad(dist)
   const target = 58 * 1024
+  const seed = PICTURES === 'photos' ? undefined : await pass("the seed's pictures", false)
+  const photoWeight = PICTURES === 'seed' ? undefined : await pass('photo-weight pictures', true)
   return [
     `home JS ${kb(js.gz)} gzipped   target ≤ ${kb(target)}   ${js.gz <= target ? 'ok' : 'OVER'}`,
-    ...(PICTURES === 'photos' ? [] : await pass("the seed's pictures", false)),
-    ...(PICTURES === 'seed' ? [] : await pass('photo-weight pictures', true)),
+    ...transferred(
+      seed?.home ?? photoWeight?.home ?? [],
+      seed?.saveData ?? [],
+      new Set([...initialFiles(dist)].map((file) => `/${file}`)),
+    ),
+    ...(seed?.settled ?? []),
+    ...(seed?.lines ?? []),
+    ...(photoWeight?.lines ?? []),
   ]
 }
 

@@ -1,57 +1,17 @@
 // Load on the reference backend over loopback: the home answer and the product list at a fixed
-// 500 requests a second (p99 latency), and the home answer as fast as 50 connections go. The
-// server runs in its own process on a fresh seeded database, so the load generator does not
-// share its event loop. Every run is bounded in time and in requests.
-import { spawn, type ChildProcess } from 'node:child_process'
+// 500 requests a second (p99 latency), and the home answer as fast as 50 connections go, at the
+// server's default process count; then the shoppers on the whole purchase path (shoppers.ts).
+// The server runs in processes of its own on a fresh seeded database, so the load generator does
+// not share its event loop. Every run is bounded in time and in requests.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { freePort, HOST, startServer } from './server'
+import { run as shoppers } from './shoppers'
 
-const root = resolve(import.meta.dirname, '..')
-const HOST = '127.0.0.1'
 const SECONDS = 10
 const MAX_REQUESTS = 200_000
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      MALL_DB: dbPath,
-      MALL_RESET: '1',
-      // The request log is off while measuring: two lines a request would be measured too.
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('the server did not start')
-    try {
-      if ((await fetch(`http://${HOST}:${port}/vemora/v1/index/index`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('the server did not answer within 20 s')
-}
 
 interface Load {
   path: string
@@ -83,29 +43,31 @@ const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-load-'))
-  const port = await freePort()
-  const server = await startServer(join(dir, 'mall.db'), port)
-  const base = `http://${HOST}:${port}`
+  const server = await startServer({ dbPath: join(dir, 'mall.db'), port: await freePort() })
+  const base = server.base
   const home = '/vemora/v1/index/index'
   const list = '/vemora/v1/product/product/index?page=1'
   try {
-    // Warm-up: compiled schemas, statements and the in-memory home answer.
-    await measure(base, { path: home, connections: 10, seconds: 2 })
-    await measure(base, { path: list, connections: 10, seconds: 2 })
+    // Warm-up of every process (connections are dealt to them in turn): compiled schemas,
+    // statements and the in-memory home answer.
+    await measure(base, { path: home, connections: 50, seconds: 3 })
+    await measure(base, { path: list, connections: 50, seconds: 3 })
 
     const homeAtRate = await measure(base, { path: home, connections: 10, rate: 500 })
     const homeFlat = await measure(base, { path: home, connections: 50 })
     const listAtRate = await measure(base, { path: list, connections: 10, rate: 500 })
     const ms = (v: number) => `${v} ms`.padEnd(7)
     const errors = (r: { errors: number }) => (r.errors ? `   (${r.errors} failed answers)` : '')
-    return [
-      `Loopback, ${SECONDS} s a run, server in its own process (request log off)`,
+    const figures = [
+      `Loopback, ${SECONDS} s a run, server at its default process count (request log off)`,
       `  home index at 500 req/s        p50 ${ms(homeAtRate.p50)} p99 ${ms(homeAtRate.p99)} target p99 ≤ 5 ms    ${verdict(homeAtRate.p99 <= 5)}${errors(homeAtRate)}`,
       `  home index at 50 connections   ${Math.round(homeFlat.rps)} req/s (p99 ${homeFlat.p99} ms)   target ≥ 5 000 req/s   ${verdict(homeFlat.rps >= 5000)}${errors(homeFlat)}`,
       `  product list at 500 req/s      p50 ${ms(listAtRate.p50)} p99 ${ms(listAtRate.p99)} target p99 ≤ 10 ms   ${verdict(listAtRate.p99 <= 10)}${errors(listAtRate)}`,
     ]
+    await server.stop()
+    return [...figures, '', ...(await shoppers())]
   } finally {
-    server.kill()
+    if (server.child.exitCode === null) server.child.kill('SIGKILL')
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,5 +1,7 @@
 // npm run bench: builds the client, then prints size and speed figures beside their targets.
-// It never fails: a figure over its target is printed as such.
+// It never fails: a figure over its target is printed as such. BENCH_PARTS=load (or any of
+// sizes, sku, list, orders, load, first-paint, lighthouse, comma-separated) runs those parts
+// alone; the load part needs no client build and skips it.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -7,6 +9,14 @@ import { lighthouseRuns } from './lighthouse'
 import { sizes } from './sizes'
 
 const root = resolve(import.meta.dirname, '..')
+const PARTS = ['sizes', 'sku', 'list', 'orders', 'load', 'first-paint', 'lighthouse']
+const chosen = (process.env.BENCH_PARTS ?? '').split(',').filter(Boolean)
+const unknown = chosen.filter((part) => !PARTS.includes(part))
+if (unknown.length) {
+  console.error(`BENCH_PARTS: unknown part ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`)
+  process.exit(1)
+}
+const runs = (part: string) => chosen.length === 0 || chosen.includes(part)
 
 async function section(title: string, make: () => Promise<string[]> | string[]): Promise<void> {
   console.log(`\n== ${title}`)
@@ -17,12 +27,14 @@ async function section(title: string, make: () => Promise<string[]> | string[]):
   }
 }
 
-execSync('npm run build', { cwd: root, stdio: 'inherit' })
-await section('Sizes', () => sizes(join(root, 'dist')))
-for (const name of ['sku', 'list', 'orders', 'load', 'first-paint']) {
+if (PARTS.some((part) => part !== 'load' && runs(part))) {
+  execSync('npm run build', { cwd: root, stdio: 'inherit' })
+}
+if (runs('sizes')) await section('Sizes', () => sizes(join(root, 'dist')))
+for (const name of ['sku', 'list', 'orders', 'load', 'scale', 'first-paint']) {
   const file = join(root, 'bench', `${name}.ts`)
-  if (!existsSync(file)) continue
+  if (!runs(name) || !existsSync(file)) continue
   await section(name, async () => (await import(file)).run())
 }
-await section('Lighthouse', () => lighthouseRuns(3))
+if (runs('lighthouse')) await section('Lighthouse', () => lighthouseRuns(3))
 process.exit(0)

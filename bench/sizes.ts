@@ -1,7 +1,7 @@
 // Sizes of what the browser loads: the first load and each screen's own chunks, from the build manifest.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 interface Chunk {
   file: string
@@ -21,23 +21,31 @@ const readManifest = (dist: string) =>
 
 function sizeOf(dist: string, file: string) {
   const raw = readFileSync(join(dist, file))
-  return { raw: raw.length, gz: gzipSync(raw, { level: 9 }).length }
+  // As the server sends it: its brotli copy from the build, where there is one.
+  const br = existsSync(join(dist, `${file}.br`))
+    ? readFileSync(join(dist, `${file}.br`)).length
+    : brotliCompressSync(raw).length
+  return { raw: raw.length, gz: gzipSync(raw, { level: 9 }).length, br }
 }
 
 function total(dist: string, files: Iterable<string>, ext: string) {
   let raw = 0
   let gz = 0
+  let br = 0
+  let count = 0
   for (const file of files) {
     if (!file.endsWith(ext)) continue
     const s = sizeOf(dist, file)
     raw += s.raw
     gz += s.gz
+    br += s.br
+    count++
   }
-  return { raw, gz }
+  return { raw, gz, br, count }
 }
 
 /** Everything the entry pulls in statically: the files the home route loads first. */
-function initialFiles(manifest: Manifest): Set<string> {
+function initialOf(manifest: Manifest): Set<string> {
   const initial = new Set<string>()
   const walk = (key: string) => {
     const chunk = manifest[key]
@@ -50,15 +58,20 @@ function initialFiles(manifest: Manifest): Set<string> {
   return initial
 }
 
+/** The files (relative to `dist`) of the home route's first load. */
+export function initialFiles(dist: string): Set<string> {
+  return initialOf(readManifest(dist))
+}
+
 /** The home route's first JS and CSS, raw and gzipped bytes. */
 export function initialLoad(dist: string) {
-  const initial = initialFiles(readManifest(dist))
+  const initial = initialOf(readManifest(dist))
   return { js: total(dist, initial, '.js'), css: total(dist, initial, '.css') }
 }
 
 export function sizes(dist: string): string[] {
   const manifest = readManifest(dist)
-  const initial = initialFiles(manifest)
+  const initial = initialOf(manifest)
   const js = total(dist, initial, '.js')
   const css = total(dist, initial, '.css')
   const lines = [

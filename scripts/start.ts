@@ -1,9 +1,10 @@
-// npm start: builds the client when it is missing or older than its sources, then starts the
-// reference backend, which serves the client and the API from one origin.
-import { execSync } from 'node:child_process'
+// npm start: builds the client when it is missing or older than its sources (its output shown
+// only when it fails), then serves the shop with a process per core (server/main.ts), which
+// ends by printing where the shop is open.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { start } from '../server/main'
+import { serve } from '../server/main'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -25,7 +26,17 @@ function clientIsStale(): boolean {
 }
 
 if (clientIsStale()) {
-  console.log('Building the client...')
-  execSync('npm run build', { cwd: root, stdio: 'inherit' })
+  console.log('Building the client (a minute or so)...')
+  const build = spawnSync('npm', ['run', 'build'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '')
+    process.stderr.write(build.stderr ?? '')
+    console.error('The client did not build: its output is above.')
+    process.exit(1)
+  }
 }
-await start()
+await serve()

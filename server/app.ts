@@ -58,6 +58,7 @@ export default async function mallApp(app: FastifyInstance, opts: AppOptions) {
     options: {
       dbPath: opts.dbPath,
       reset: opts.reset,
+      checkpointElsewhere: opts.checkpointElsewhere,
       uploadDir: opts.uploadDir,
       clientDir: opts.clientDir,
     },

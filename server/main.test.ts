@@ -1,6 +1,13 @@
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { loggerOptions } from './main'
+import { loggerOptions, start } from './main'
 import { build, DEMO_MOBILE, DEMO_PASSWORD, SMS_CODE } from './testing/helpers'
 
 /** The server's own log configuration, written to memory; each entry's text values. */
@@ -106,4 +113,118 @@ describe('server log', () => {
     const other = await app.inject({ url: '/vemora/v1/index/index' })
     expect(other.headers['x-request-id']).not.toBe(id)
   })
+})
+
+describe('listening', () => {
+  it('listens on loopback only unless HOST says otherwise', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-listen-'))
+    const app = await start({ PORT: '0', MALL_DB: join(dir, 'mall.db'), LOG_LEVEL: 'silent' })
+    try {
+      expect((app.server.address() as AddressInfo).address).toBe('127.0.0.1')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a server of several processes', () => {
+  // Starting a process takes a while on a busy machine.
+  const WAIT = { timeout: 30_000 }
+
+  /** server/main.ts with two workers, the primary being the child itself; the log's lines. */
+  async function cluster(dir: string) {
+    const main = resolve(import.meta.dirname, 'main.ts')
+    // As the tsx command runs it, with node itself as the primary, outside the test runner.
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
+    )
+    const tsx = ['--require', 'tsx/preflight', '--import', 'tsx']
+    const child = spawn(process.execPath, [...tsx, main], {
+      env: {
+        ...env,
+        WEB_CONCURRENCY: '2',
+        PORT: '0',
+        MALL_DB: join(dir, 'mall.db'),
+        MALL_RESET: '1',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const seen: string[] = []
+    const waiters: Array<{ test: (line: string) => boolean; done: (line: string) => void }> = []
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      seen.push(line)
+      for (const w of [...waiters]) {
+        if (w.test(line)) {
+          waiters.splice(waiters.indexOf(w), 1)
+          w.done(line)
+        }
+      }
+    })
+    const next = (test: (line: string) => boolean) =>
+      new Promise<string>((done) => {
+        const found = seen.find(test)
+        if (found) done(found)
+        else waiters.push({ test, done })
+      })
+    const open = await next((line) => line.startsWith('Shop open at'))
+    const port = Number(/:(\d+)\//.exec(open)![1])
+    const workers = () =>
+      seen
+        .filter((line) => line.includes('Server listening'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid)
+    return { child, port, workers, next, seen }
+  }
+
+  const ask = (port: number) =>
+    fetch(`http://127.0.0.1:${port}/vemora/v1/index/index`).then((r) => r.json())
+
+  it('replaces a worker that dies and stops cleanly, finishing what is in flight', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-cluster-'))
+    const server = await cluster(dir)
+    try {
+      await expect.poll(() => server.workers().length, WAIT).toBe(2)
+      const first = server.workers()
+      process.kill(first[0]!, 'SIGKILL')
+      await expect
+        .poll(() => server.workers().filter((pid) => !first.includes(pid)), WAIT)
+        .toHaveLength(1)
+      expect(await ask(server.port)).toMatchObject({ code: 200 })
+
+      // A login whose body is half sent when the stop comes is still answered.
+      const body = JSON.stringify({ mobile: '13800138000', password: 'demo1234' })
+      const socket = connect(server.port, '127.0.0.1')
+      await once(socket, 'connect')
+      socket.write(
+        `POST /vemora/v1/site/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+      )
+      const answer = new Promise<string>((done) => {
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('close', () => done(text))
+      })
+      await server.next((line) => line.includes('incoming request'))
+      const exited = once(server.child, 'exit')
+      server.child.kill('SIGTERM')
+      // The port stops taking new connections; then the rest of the body arrives.
+      await expect
+        .poll(
+          () =>
+            ask(server.port).then(
+              () => 'open',
+              () => 'closed',
+            ),
+          WAIT,
+        )
+        .toBe('closed')
+      socket.write(body.slice(10))
+      expect(await answer).toMatch(/"code":200/)
+      expect(await exited).toEqual([0, null])
+    } finally {
+      server.child.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

@@ -1,5 +1,11 @@
-// Starts the reference backend and serves the built client from the same origin.
-//   PORT              port to listen on (default 8080); HOST (default 0.0.0.0)
+// Starts the reference backend and serves the built client from the same origin: `serve()` runs
+// a process per core (node:cluster: the primary shares the port among workers, each worker is a
+// whole app over the one database) and replaces a worker that dies; `start()` is one app in this
+// process, as the tests and every worker use it.
+//   PORT              port to listen on (default 8080); HOST (default 127.0.0.1, loopback only:
+//                     0.0.0.0 opens the shop, and its demo steps, to the network)
+//   WEB_CONCURRENCY   processes serving requests (default: the machine's cores; 1 serves from the
+//                     starting process itself)
 //   MALL_DB           SQLite file (default data/mall.db); a new file is created and seeded
 //   MALL_RESET=1      delete the database and seed it again
 //   MALL_SEED=large   seed a new database as a shop of 100 000 products ("large:0.01" a share of it)
@@ -7,17 +13,23 @@
 //   SMS_DEV_CODE      fixed 4-digit SMS code (tests); otherwise codes are written to this log
 //   DEMO_MOBILE / DEMO_PASSWORD  the seeded demo member (13800138000 / demo1234)
 //   WECHAT_BOUND_CODE the stand-in WeChat code that logs in the demo member (default "bound")
-//   LOGIN_ATTEMPT_LIMIT / LOGIN_ATTEMPT_WINDOW  login attempts per mobile and address (10 per 900 s)
+//   LOGIN_ATTEMPT_LIMIT / LOGIN_ATTEMPT_WINDOW  failed logins per mobile and address (10 per 900 s)
 //   MALL_DEMO=0       removes the demo-only steps of routes/member/demo.ts (shipping, approving,
 //                     refusing and receiving returns, replying to feedback, the simulated provider
 //                     of payments)
-//   PAY_NOTIFY_SECRET secret of the provider's signed payment notices (random at each start when unset)
+//   PAY_NOTIFY_SECRET secret of the provider's signed payment notices (random at each start when
+//                     unset, the same in every process)
+import cluster, { type Worker } from 'node:cluster'
+import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import { availableParallelism, hostname, networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import mallApp, { options, type AppOptions } from './app'
-import type { Env } from './settings'
+import { checkpointEvery, openDatabase } from './plugins/db'
+import { readSettings, type Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -51,30 +63,153 @@ export function loggerOptions(env: Env) {
   }
 }
 
-export async function start(env: Env = process.env) {
-  const dbPath = resolve(root, env.MALL_DB || 'data/mall.db')
+const dbPathOf = (env: Env) => resolve(root, env.MALL_DB || 'data/mall.db')
+const portOf = (env: Env) => (env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT))
+const hostOf = (env: Env) => env.HOST || '127.0.0.1'
+
+/** One app in this process, listening; closing it is the caller's. */
+export async function start(env: Env = process.env): Promise<FastifyInstance> {
+  const dbPath = dbPathOf(env)
   const app = await buildApp({
     dbPath,
     uploadDir: uploadDirFor(dbPath),
     clientDir: join(root, 'dist'),
     reset: env.MALL_RESET === '1',
+    // A worker of the cluster leaves the WAL's checkpoints to the primary.
+    checkpointElsewhere: cluster.isWorker,
     logger: loggerOptions(env),
     env,
   })
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
-  const host = env.HOST || '0.0.0.0'
-  await app.listen({ port, host })
-  app.log.info(`Mall open at http://localhost:${port}/ (phone-sized window)`)
+  await app.listen({ port: portOf(env), host: hostOf(env) })
+  return app
+}
+
+/** How many processes serve requests (WEB_CONCURRENCY, default the machine's cores). */
+export function processCount(env: Env): number {
+  const n = Number(env.WEB_CONCURRENCY)
+  return Number.isInteger(n) && n > 0 ? n : availableParallelism()
+}
+
+/** The one line that says where the shop is open (with the phone's address when on the network). */
+export function openLine(env: Env, port: number): string {
+  const host = hostOf(env)
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const urls = [`http://${local.includes(':') ? `[${local}]` : local}:${port}/`]
+  if (local !== host) {
+    for (const nets of Object.values(networkInterfaces()))
+      for (const net of nets ?? [])
+        if (net.family === 'IPv4' && !net.internal) urls.push(`http://${net.address}:${port}/`)
+  }
+  const settings = readSettings({ ...env, PAY_NOTIFY_SECRET: 'unused' })
+  return `Shop open at ${urls.join(' and ')} (phone-sized window) · demo account ${settings.demoMobile} / ${settings.demoPassword}`
+}
+
+/** A line of the primary's own in the log's JSON shape. */
+function logLine(level: 30 | 40 | 50, msg: string, extra: Record<string, unknown> = {}) {
+  const line = { level, time: Date.now(), pid: process.pid, hostname: hostname(), ...extra, msg }
+  process.stdout.write(`${JSON.stringify(line)}\n`)
+}
+
+/** A stop signal closes the app: it takes no new requests and finishes those in flight. */
+function closeOnSignals(app: FastifyInstance): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
     })
   }
-  return app
+}
+
+// How long the primary lets a stopping worker finish what it serves before ending it.
+const STOP_GRACE_MS = 10_000
+
+// How often the primary checkpoints the WAL the workers write.
+const CHECKPOINT_MS = 250
+
+/**
+ * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL, shares
+ * one payment-notice secret, starts the workers and replaces any that dies; a stop signal stops
+ * each worker cleanly.
+ */
+function runPrimary(env: Env, count: number, announce: (port: number) => void): void {
+  const db = openDatabase(dbPathOf(env), {
+    reset: env.MALL_RESET === '1',
+    settings: readSettings({ ...env, PAY_NOTIFY_SECRET: 'unused' }),
+  })
+  checkpointEvery(db, CHECKPOINT_MS, (error) =>
+    logLine(40, 'checkpoint left for the next round', { err: String(error) }),
+  )
+  const workerEnv: Env = {
+    ...env,
+    MALL_RESET: '',
+    PAY_NOTIFY_SECRET: env.PAY_NOTIFY_SECRET || randomBytes(32).toString('hex'),
+  }
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
+  const listened = new WeakSet<Worker>()
+  let stopping = false
+  let announced = false
+  const fork = () => cluster.fork(workerEnv)
+
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker)
+    const ready = Object.values(cluster.workers ?? {}).filter((w) => w && listened.has(w))
+    if (!announced && ready.length === count) {
+      announced = true
+      announce(address.port)
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    const alive = Object.keys(cluster.workers ?? {}).length
+    if (stopping) {
+      if (alive === 0) process.exit()
+      return
+    }
+    if (!listened.has(worker)) {
+      // A worker that never served (the port is taken, the database unreadable): more of the
+      // same would fail alike.
+      logLine(50, 'a worker failed to start; stopping', { worker: worker.process.pid, code })
+      stopping = true
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
+      process.exitCode = 1
+      if (alive === 0) process.exit()
+      return
+    }
+    logLine(40, 'worker ended; starting another', { worker: worker.process.pid, code, signal })
+    fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      const workers = Object.values(cluster.workers ?? {})
+      if (workers.length === 0) process.exit()
+      for (const worker of workers) worker?.process.kill('SIGTERM')
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+      }, STOP_GRACE_MS).unref()
+    })
+  }
+  for (let i = 0; i < count; i++) fork()
+}
+
+/**
+ * The server as `npm start` runs it: WEB_CONCURRENCY processes over the one database, or this
+ * process alone when it is 1. Prints where the shop is open once every process listens.
+ */
+export async function serve(env: Env = process.env): Promise<void> {
+  if (cluster.isWorker) {
+    closeOnSignals(await start(env))
+    return
+  }
+  const announce = (port: number) => console.log(openLine(env, port))
+  const count = processCount(env)
+  if (count > 1) return runPrimary(env, count, announce)
+  const app = await start(env)
+  closeOnSignals(app)
+  announce((app.server.address() as AddressInfo).port)
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  start().catch((err: unknown) => {
+  serve().catch((err: unknown) => {
     console.error(err)
     process.exit(1)
   })

@@ -14,9 +14,9 @@ export interface Settings {
   demoPassword: string
   /** The stand-in WeChat authorisation code that logs in the demo member (WECHAT_BOUND_CODE). */
   wechatBoundCode: string
-  /** Password or SMS login attempts allowed per mobile and address (LOGIN_ATTEMPT_LIMIT, 10)... */
+  /** Failed password or SMS logins allowed per mobile and address (LOGIN_ATTEMPT_LIMIT, 10)... */
   loginAttemptLimit: number
-  /** ...within this many seconds (LOGIN_ATTEMPT_WINDOW, 15 minutes). */
+  /** ...within this many seconds from the first (LOGIN_ATTEMPT_WINDOW, 15 minutes). */
   loginAttemptWindow: number
   /** The demo-only steps (routes/member/demo.ts) are served unless MALL_DEMO is "0". */
   demo: boolean
@@ -28,8 +28,9 @@ export interface Settings {
   largeSeedScale: number
   /**
    * The secret payment notices are signed with (PAY_NOTIFY_SECRET), shared with the provider
-   * only; a random one for this run when unset. Not enumerable, so it never reaches a log line
-   * or an answer that shows the settings.
+   * only; a random one for this run when unset (the cluster's primary makes it once and hands it
+   * to every worker). Not enumerable, so it never reaches a log line or an answer that shows the
+   * settings.
    */
   readonly payNotifySecret: string
 }

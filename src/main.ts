@@ -1,5 +1,5 @@
 import { fetchTransport } from '@/api/transport'
-import { homePath, isTabScreen } from '@/config/screens'
+import { homePath } from '@/config/screens'
 import { createBrowserDevice } from '@/platform/device'
 import { createVantFeedback, loadToast } from '@/platform/feedback'
 import { createBrowserProviders, createBrowserWechat } from '@/platform/browser-providers'
@@ -12,8 +12,10 @@ import HomeScreen, { type HomeData } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { productPath, requestProduct } from '@/pages/product/product-request'
 import type { ProductDetail } from '@/api/records/product'
-import { bindConnection, watchConnection } from '@/shell/connection'
-import { bindHistory } from '@/shell/history'
+import { openOverlay } from '@/components/overlays'
+import { bindConnection, connection, watchConnection } from '@/shell/connection'
+import { browserConnection, mayFetchAhead, pageSettled } from '@/shell/fetch-ahead'
+import { bindHistory, keptStack } from '@/shell/history'
 import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
@@ -55,9 +57,13 @@ async function start(): Promise<void> {
   const bundled: Record<string, BundledScreen> = {
     [homePath]: { controller: HomeScreen.primedWith(homeData), view: HomeView },
   }
+  // The home screen, the one the app opens on, is part of the first bundle; a product drawn by
+  // the server joins it below.
+  const screens = createScreenLoader({ table: loadScreenTable, bundled })
   const services = createServices({
     store: deviceStore(),
     transport: watchConnection(fetchTransport),
+    connection,
     feedback: createVantFeedback(),
     tabBar,
     device: createBrowserDevice(async (images, startPosition) => {
@@ -65,16 +71,18 @@ async function start(): Promise<void> {
         import('vant/es/image-preview'),
         import('vant/es/image-preview/style'),
       ])
-      showImagePreview({ images, startPosition })
+      // Closed first by the back key, which Vant's own closing on it would also take for a screen's.
+      const leave = openOverlay(() => preview?.close())
+      const preview = showImagePreview({
+        images,
+        startPosition,
+        closeOnPopstate: false,
+        onClose: leave,
+      })
     }),
     providers: createBrowserProviders(),
     wechat: createBrowserWechat(),
-    screens: createScreenLoader({
-      table: loadScreenTable,
-      // The home screen, the one the app opens on, is part of the first bundle; a product drawn
-      // by the server joins it below.
-      bundled,
-    }),
+    screens,
   })
 
   // The first screen is the home tab; an address opened directly goes above it, through the guard.
@@ -105,11 +113,9 @@ async function start(): Promise<void> {
       view: view.default,
     }
   }
-  nav.tapTab(homePath)
-  if (opened && openedPath !== homePath) {
-    if (isTabScreen(openedPath!)) nav.openTab(opened)
-    else nav.goTo(opened)
-  }
+  // A reload finds the screens behind the one on show again.
+  const kept = keptStack()
+  if (!kept || !nav.restore(kept)) nav.openAddress(opened ?? homePath)
   await nextTask()
   bindHistory(nav)
   bindConnection(nav)
@@ -121,21 +127,42 @@ async function start(): Promise<void> {
   // A server-rendered page is hydrated from the content it was drawn from.
   await nextTask()
   // (An offline page is the home kept by the service worker, whatever the address: drawn afresh
-  // where another screen opens.)
-  const homeShown = homeData !== null && (openedPath ?? homePath) === homePath
-  shellApp(services, tabBar, homeShown || productShown).mount('#app')
+  // where another screen opens.) The server drew the home alone, or a product above it: only
+  // that stack hydrates its page.
+  const drawn = nav.stack.map((entry) => entry.path).join(' ')
+  const homeShown = homeData !== null && drawn === homePath
+  const productHydrated = productShown && drawn === `${homePath} ${productPath}`
+  shellApp(services, tabBar, homeShown || productHydrated).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
   setTimeout(replayEarlyTap)
-  // Fetch the toast once the page is idle, so that the first one shows without a wait.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000))
-  idle(() => void loadToast())
-  // The other screens' table and their title bar, so that the first tap away from home does not
-  // wait for them.
-  idle(() => void Promise.all([loadScreenTable(), loadScreenBar()]))
-  // The service worker installs once the page has loaded, off the first paint's path.
-  const register = () => idle(() => void watchUpdates())
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200)
+  // Nothing the first screen does not need is fetched while it loads: the next screens' code, the
+  // toast and the service worker wait until the page has settled, and then only where the
+  // connection allows it (see shell/fetch-ahead.ts).
+  await pageSettled()
+  const ahead = mayFetchAhead(browserConnection())
+  if (ahead) {
+    // The toast, so that the first one shows without a wait.
+    idle(() => void loadToast())
+    const { prefetchInBrowser } = await import('@/shell/prefetch')
+    prefetchInBrowser(nav, () => services.session.hasLogin, screens, loadScreenBar)
+  }
+  // Installing the service worker fetches the shell and the screens that open offline: not on a
+  // line that asks to save data, unless it is installed already (then it watches for updates).
+  if (ahead || navigator.serviceWorker?.controller)
+    idle(
+      () =>
+        void watchUpdates(async (worker) => {
+          const { keepDrawnAnswers, keepLoadedFiles } = await import('@/shell/offline-copies')
+          keepLoadedFiles(worker)
+          // The answers the server drew the page from.
+          await keepDrawnAnswers({
+            home: homeShown ? homeData : null,
+            product: productShown ? product : null,
+          })
+        }),
+    )
 }
 
 void start()

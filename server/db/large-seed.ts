@@ -21,6 +21,7 @@ import type Database from 'better-sqlite3'
 import { fromCents, toCents } from '../lib/money'
 import { orderSettings, payExplain } from '../lib/order-settings'
 import { regionName } from '../lib/region'
+import { setDerivedAside } from './derived'
 import {
   products as demoProducts,
   reviewTexts,
@@ -428,7 +429,8 @@ function build(
 
   // Units of work in proportion to the time each takes.
   const planning = Math.ceil(productCount / 4 + orderCount / 10)
-  const total = planning + productCount * 3 + memberCount + orderCount * 3
+  const indexing = Math.ceil(productCount * 2 + orderCount * 0.8)
+  const total = planning + productCount * 3 + memberCount + orderCount * 3 + indexing
   let done = 0
   const progress = (units: number, phase: string) => {
     done += units
@@ -653,382 +655,389 @@ function build(
   }
   progress(planning, 'planning')
 
-  // Products with their groups, values, variants, parameters and tiers.
-  {
-    const insertProduct = db.prepare(
-      `INSERT INTO product (id, cate_id, name, sketch, picture, covers, price, market_price, cost_price, stock, sales,
-         view, collect_num, is_virtual, is_stock_visible, address_name, point_exchange_type, point_exchange,
-         integral_give_type, give_point, max_use_point, max_buy, weight, freight_fee, tags, intro, is_new,
-         is_recommend, is_hot, sort, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insertSpec = db.prepare(
-      'INSERT INTO product_spec (id, product_id, title, show_type, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    const insertValue = db.prepare(
-      'INSERT INTO product_spec_value (id, spec_id, product_id, title, data, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const insertSku = db.prepare(
-      'INSERT INTO sku (id, product_id, data, name, price, market_price, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const insertAttr = db.prepare(
-      'INSERT INTO product_attribute (id, product_id, title, value, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    const insertLadder = db.prepare(
-      'INSERT INTO ladder (id, product_id, quantity, type, price) VALUES (?, ?, ?, ?, ?)',
-    )
-    let attrId = nextId('product_attribute')
-    let ladderId = nextId('ladder')
-    const batch = db.transaction((from: number, to: number) => {
-      for (let i = from; i < to; i++) {
-        const p = planned[i]!
-        const seed = p.shape.seed
-        const id = p.id
-        const lowest = Math.min(...p.skuCents)
-        const params: Array<[string, string]> = seed.params.some(([t]) => t === '品牌')
-          ? seed.params.map(([t, v]) => [t, t === '品牌' ? p.brand : v])
-          : [['品牌', p.brand], ...seed.params]
-        const intro =
-          `<p style="font-size:15px;color:#333">${p.sketch}</p>` +
-          `<img src="/images/product/${id}/2.svg">` +
-          params.map(([t, v]) => `<p>${t}：${v}</p>`).join('') +
-          `<img src="/images/product/${id}/3.svg" style="display:block">` +
-          '<p style="color:#666;font-size:12px">温馨提示：图片仅供参考，请以实物为准。</p>'
-        insertProduct.run(
-          id,
-          p.cateId,
-          p.name,
-          p.sketch,
-          `/images/product/${id}/1.svg`,
-          JSON.stringify([1, 2, 3].map((n) => `/images/product/${id}/${n}.svg`)),
-          fromCents(lowest),
-          fromCents(p.marketCents),
-          fromCents(Math.floor((lowest * 70) / 100)),
-          p.skuStock.reduce((sum, s) => sum + s, 0),
-          sales[i]!,
-          sales[i]! * 3 + p.viewNoise,
-          Math.floor(sales[i]! / 20) + p.collectNoise,
-          p.shape.virtual ? 1 : 0,
-          i % 7 === 3 ? 0 : 1,
-          p.address,
-          seed.point?.type ?? 1,
-          seed.point?.points ?? 0,
-          p.giveType,
-          p.givePoint,
-          lowest >= 10000 ? 500 : 0,
-          seed.maxBuy ?? 0,
-          p.shape.virtual ? '0.00' : '0.50',
-          fromCents(p.freightCents),
-          p.tags,
-          intro,
-          p.flags[0],
-          p.flags[1],
-          p.flags[2],
-          p.sort,
-          p.status,
-          p.createdAt,
-          p.createdAt,
-        )
-        // Variant keys are value ids in group order, as the demo seed writes them.
-        const valueIds: number[][] = []
-        let valueId = p.valueFirst
-        p.shape.groups.forEach((group, g) => {
-          const specId = p.specFirst + g
-          insertSpec.run(specId, id, group.title, group.show_type, g)
-          valueIds.push(
-            group.values.map(([title, data], v) => {
-              const vid = valueId++
-              insertValue.run(
-                vid,
-                specId,
-                id,
-                title,
-                group.show_type === 3 ? `/images/spec/${vid}.svg` : data,
-                v,
-              )
-              return vid
-            }),
-          )
-        })
-        p.shape.combos.forEach((combo, c) => {
-          insertSku.run(
-            p.skuFirst + c,
+  // Rows go in with the deriving triggers and the indexes set aside; both come back at the end.
+  const putBack = setDerivedAside(db)
+  try {
+    // Products with their groups, values, variants, parameters and tiers.
+    {
+      const insertProduct = db.prepare(
+        `INSERT INTO product (id, cate_id, name, sketch, picture, covers, price, market_price, cost_price, stock, sales,
+           view, collect_num, is_virtual, is_stock_visible, address_name, point_exchange_type, point_exchange,
+           integral_give_type, give_point, max_use_point, max_buy, weight, freight_fee, tags, intro, is_new,
+           is_recommend, is_hot, sort, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const insertSpec = db.prepare(
+        'INSERT INTO product_spec (id, product_id, title, show_type, sort) VALUES (?, ?, ?, ?, ?)',
+      )
+      const insertValue = db.prepare(
+        'INSERT INTO product_spec_value (id, spec_id, product_id, title, data, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      const insertSku = db.prepare(
+        'INSERT INTO sku (id, product_id, data, name, price, market_price, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      const insertAttr = db.prepare(
+        'INSERT INTO product_attribute (id, product_id, title, value, sort) VALUES (?, ?, ?, ?, ?)',
+      )
+      const insertLadder = db.prepare(
+        'INSERT INTO ladder (id, product_id, quantity, type, price) VALUES (?, ?, ?, ?, ?)',
+      )
+      let attrId = nextId('product_attribute')
+      let ladderId = nextId('ladder')
+      const batch = db.transaction((from: number, to: number) => {
+        for (let i = from; i < to; i++) {
+          const p = planned[i]!
+          const seed = p.shape.seed
+          const id = p.id
+          const lowest = Math.min(...p.skuCents)
+          const params: Array<[string, string]> = seed.params.some(([t]) => t === '品牌')
+            ? seed.params.map(([t, v]) => [t, t === '品牌' ? p.brand : v])
+            : [['品牌', p.brand], ...seed.params]
+          const intro =
+            `<p style="font-size:15px;color:#333">${p.sketch}</p>` +
+            `<img src="/images/product/${id}/2.svg">` +
+            params.map(([t, v]) => `<p>${t}：${v}</p>`).join('') +
+            `<img src="/images/product/${id}/3.svg" style="display:block">` +
+            '<p style="color:#666;font-size:12px">温馨提示：图片仅供参考，请以实物为准。</p>'
+          insertProduct.run(
             id,
-            combo.map((v, g) => valueIds[g]![v]).join('-'),
-            combo.map((v, g) => p.shape.groups[g]!.values[v]![0]).join(' '),
-            fromCents(p.skuCents[c]!),
-            fromCents(p.skuMarket[c]!),
-            p.skuStock[c]!,
-          )
-        })
-        params.forEach(([title, value], n) => insertAttr.run(attrId++, id, title, value, n))
-        for (const t of p.ladder)
-          insertLadder.run(ladderId++, id, t.quantity, t.type, fromCents(t.cents))
-      }
-    })
-    for (let from = 0; from < planned.length; from += 2500) {
-      const to = Math.min(planned.length, from + 2500)
-      batch(from, to)
-      progress((to - from) * 3, 'products')
-    }
-  }
-
-  // Members, each with one default address.
-  const regions = Object.keys(areaList.county_list)
-    .sort()
-    .map((area) => ({
-      province_id: `${area.slice(0, 2)}0000`,
-      city_id: `${area.slice(0, 4)}00`,
-      area_id: area,
-    }))
-    .map((ids) => ({ ids, name: regionName(ids) }))
-    .filter((r): r is { ids: typeof r.ids; name: string } => r.name !== undefined)
-  const member = {
-    id: new Int32Array(memberCount),
-    nickname: [] as string[],
-    realname: [] as string[],
-    region: new Int32Array(memberCount),
-    details: [] as string[],
-  }
-  const mobileOf = (j: number) => `150${String(j + 1).padStart(8, '0')}`
-  const headOf = (id: number) => `/images/avatar/${id}.svg`
-  const addressFirst = nextId('address')
-  {
-    const rnd = stream(20260102)
-    const salt = Buffer.from(Array.from({ length: 16 }, () => int(rnd, 256)))
-    // One salted hash for all: hashing each member's password would take minutes.
-    const hash = `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 64).toString('hex')}`
-    const insertMember = db.prepare(
-      `INSERT INTO member (id, mobile, password_hash, nickname, head_portrait, gender, birthday, user_money,
-         user_integral, level, promo_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insertAddress = db.prepare(
-      `INSERT INTO address (id, member_id, realname, mobile, province_id, city_id, area_id, address_name,
-         address_details, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    const firstId = nextId('member')
-    const batch = db.transaction((from: number, to: number) => {
-      for (let j = from; j < to; j++) {
-        const id = firstId + j
-        const at = memberStart + Math.floor(((j + rnd()) * memberSpan) / memberCount)
-        const n = rnd()
-        const nickname =
-          n < 0.3
-            ? `栖枫用户${String(1000 + int(rnd, 9000))}`
-            : `${pick(rnd, nickHeads)}${pick(rnd, nickTails)}`
-        const realname = `${pick(rnd, surnames)}${pick(rnd, givenNames)}`
-        const region = int(rnd, regions.length)
-        const details = `${pick(rnd, streets)}${1 + int(rnd, 999)}号${pick(rnd, estates)}${1 + int(rnd, 20)}幢${1 + int(rnd, 4)}单元${100 * (1 + int(rnd, 30)) + 1 + int(rnd, 4)}室`
-        const birthday =
-          rnd() < 0.5
-            ? ''
-            : `${1960 + int(rnd, 45)}-${String(1 + int(rnd, 12)).padStart(2, '0')}-${String(1 + int(rnd, 28)).padStart(2, '0')}`
-        insertMember.run(
-          id,
-          mobileOf(j),
-          hash,
-          nickname,
-          headOf(id),
-          int(rnd, 3),
-          birthday,
-          rnd() < 0.7 ? '0.00' : fromCents(int(rnd, 200000)),
-          int(rnd, 5000),
-          1 + int(rnd, 3),
-          `Q${id.toString(36).toUpperCase().padStart(5, '0')}`,
-          at,
-          at,
-        )
-        const r = regions[region]!
-        insertAddress.run(
-          addressFirst + j,
-          id,
-          realname,
-          mobileOf(j),
-          r.ids.province_id,
-          r.ids.city_id,
-          r.ids.area_id,
-          r.name,
-          details,
-          at,
-          at,
-        )
-        member.id[j] = id
-        member.nickname.push(nickname)
-        member.realname.push(realname)
-        member.region[j] = region
-        member.details.push(details)
-      }
-    })
-    for (let from = 0; from < memberCount; from += 10_000) {
-      const to = Math.min(memberCount, from + 10_000)
-      batch(from, to)
-      progress(to - from, 'members')
-    }
-  }
-
-  // Orders with their lines; every line of a completed order is reviewed.
-  if (orderCount > 0 && sellable.length) {
-    const companies = db
-      .prepare('SELECT id, title, fee FROM express_company WHERE status = 1 ORDER BY sort, id')
-      .all() as Array<{ id: number; title: string; fee: string }>
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (id, order_sn, member_id, order_from, order_status, pay_status, pay_type, payment_explain,
-         product_count, order_money, shipping_type, company_id, company_name, shipping_money, give_point, pay_money,
-         buyer_message, address_id, receiver_name, receiver_mobile, receiver_region_name, receiver_address,
-         is_evaluate, created_at, close_time, pay_time, consign_time, sign_time, finish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insertLine = db.prepare(
-      `INSERT INTO order_product (id, order_id, member_id, product_id, sku_id, product_name, product_picture,
-         sku_name, num, price, product_money, point_exchange_type, shipping_status, is_evaluate, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insertReview = db.prepare(
-      `INSERT INTO evaluate (id, member_id, product_id, sku_id, sku_name, order_id, order_product_id, scores,
-         explain_type, content, covers, has_cover, is_anonymous, member_nickname, member_head_portrait,
-         again_content, again_addtime, has_again, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const reviews = [...reviewTexts, ...moreReviews]
-    const goodReviews = reviews.filter(([scores]) => scores >= 4)
-    const firstOrder = nextId('orders')
-    let lineId = nextId('order_product')
-    let reviewId = nextId('evaluate')
-    const next = orderPlan()
-    const rnd = stream(20260104)
-    const latest = (t: number) => Math.min(SHOP_CLOCK - 60, t)
-    const unitCents = (p: PlannedProduct, sku: number, num: number) => {
-      const unit = p.skuCents[sku]!
-      let tier: PlannedProduct['ladder'][number] | undefined
-      for (const t of p.ladder)
-        if (t.quantity <= num && (!tier || t.quantity > tier.quantity)) tier = t
-      if (!tier) return unit
-      return tier.type === 1
-        ? Math.max(0, unit - tier.cents)
-        : Math.floor((unit * tier.cents) / 10000)
-    }
-    const givePointOf = (p: PlannedProduct, unit: number, num: number) =>
-      p.givePoint <= 0
-        ? 0
-        : p.giveType === 1
-          ? Math.round((Math.floor(unit / 100) * p.givePoint) / 100) * num
-          : p.givePoint * num
-    const batch = db.transaction((from: number, to: number) => {
-      for (let k = from; k < to; k++) {
-        const o = next(k)
-        if (!o.lines.length) continue
-        const id = firstOrder + result.orders
-        const memberId = member.id[o.member]!
-        const status = o.status
-        const paid = status > 0
-        const payType = rnd() < 0.45 ? 1 : rnd() < 0.75 ? 2 : 5
-        const payTime = paid ? o.createdAt + 30 + int(rnd, 600) : 0
-        const consign = status >= 2 ? latest(payTime + 2 * HOUR + int(rnd, 28 * HOUR)) : 0
-        const sign = status >= 3 ? latest(consign + DAY + int(rnd, 3 * DAY)) : 0
-        const finish = status === 4 ? latest(sign + HOUR + int(rnd, 5 * DAY)) : 0
-        const company = pick(rnd, companies)
-        const priced = o.lines.map((l) => {
-          const p = planned[l.product]!
-          const unit = unitCents(p, l.sku, l.num)
-          return { l, p, unit, money: unit * l.num }
-        })
-        const goods = priced.reduce((sum, x) => sum + x.money, 0)
-        const shipping =
-          goods >= toCents(orderSettings.fullMailMoney)
-            ? 0
-            : toCents(company?.fee) + priced.reduce((sum, x) => sum + x.p.freightCents, 0)
-        const region = regions[member.region[o.member]!]!
-        insertOrder.run(
-          id,
-          `${snStamp(o.createdAt)}${String(id % 1_000_000).padStart(6, '0')}`,
-          memberId,
-          o.lines.length > 1 ? 'cart' : 'buy_now',
-          status,
-          paid ? 1 : 0,
-          paid ? payType : 0,
-          paid ? (payExplain[payType] ?? '') : '',
-          o.lines.reduce((sum, l) => sum + l.num, 0),
-          fromCents(goods),
-          company?.id ?? 0,
-          company?.title ?? '',
-          fromCents(shipping),
-          priced.reduce((sum, x) => sum + givePointOf(x.p, x.unit, x.l.num), 0),
-          fromCents(goods + shipping),
-          rnd() < 0.05 ? pick(rnd, messages) : '',
-          addressFirst + o.member,
-          member.realname[o.member]!,
-          mobileOf(o.member),
-          region.name,
-          member.details[o.member]!,
-          status === 4 ? 1 : 0,
-          o.createdAt,
-          status === -4 ? o.createdAt + orderSettings.closeAfterSeconds : 0,
-          payTime,
-          consign,
-          sign,
-          finish,
-        )
-        for (const { l, p, unit, money } of priced) {
-          const skuName = skuNameOf(p, l.sku)
-          const review = status === 4
-          const again = review && rnd() < 0.15
-          insertLine.run(
-            lineId,
-            id,
-            memberId,
-            p.id,
-            p.skuFirst + l.sku,
+            p.cateId,
             p.name,
-            `/images/product/${p.id}/1.svg`,
-            skuName,
-            l.num,
-            fromCents(unit),
-            fromCents(money),
-            p.shape.seed.point?.type ?? 1,
-            consign ? 1 : 0,
-            review ? (again ? 2 : 1) : 0,
-            o.createdAt,
+            p.sketch,
+            `/images/product/${id}/1.svg`,
+            JSON.stringify([1, 2, 3].map((n) => `/images/product/${id}/${n}.svg`)),
+            fromCents(lowest),
+            fromCents(p.marketCents),
+            fromCents(Math.floor((lowest * 70) / 100)),
+            p.skuStock.reduce((sum, s) => sum + s, 0),
+            sales[i]!,
+            sales[i]! * 3 + p.viewNoise,
+            Math.floor(sales[i]! / 20) + p.collectNoise,
+            p.shape.virtual ? 1 : 0,
+            i % 7 === 3 ? 0 : 1,
+            p.address,
+            seed.point?.type ?? 1,
+            seed.point?.points ?? 0,
+            p.giveType,
+            p.givePoint,
+            lowest >= 10000 ? 500 : 0,
+            seed.maxBuy ?? 0,
+            p.shape.virtual ? '0.00' : '0.50',
+            fromCents(p.freightCents),
+            p.tags,
+            intro,
+            p.flags[0],
+            p.flags[1],
+            p.flags[2],
+            p.sort,
+            p.status,
+            p.createdAt,
+            p.createdAt,
           )
-          if (review) {
-            const [scores, content] = pick(rnd, rnd() < 0.7 ? goodReviews : reviews)
-            const cover = rnd() < 0.1
-            insertReview.run(
-              reviewId++,
+          // Variant keys are value ids in group order, as the demo seed writes them.
+          const valueIds: number[][] = []
+          let valueId = p.valueFirst
+          p.shape.groups.forEach((group, g) => {
+            const specId = p.specFirst + g
+            insertSpec.run(specId, id, group.title, group.show_type, g)
+            valueIds.push(
+              group.values.map(([title, data], v) => {
+                const vid = valueId++
+                insertValue.run(
+                  vid,
+                  specId,
+                  id,
+                  title,
+                  group.show_type === 3 ? `/images/spec/${vid}.svg` : data,
+                  v,
+                )
+                return vid
+              }),
+            )
+          })
+          p.shape.combos.forEach((combo, c) => {
+            insertSku.run(
+              p.skuFirst + c,
+              id,
+              combo.map((v, g) => valueIds[g]![v]).join('-'),
+              combo.map((v, g) => p.shape.groups[g]!.values[v]![0]).join(' '),
+              fromCents(p.skuCents[c]!),
+              fromCents(p.skuMarket[c]!),
+              p.skuStock[c]!,
+            )
+          })
+          params.forEach(([title, value], n) => insertAttr.run(attrId++, id, title, value, n))
+          for (const t of p.ladder)
+            insertLadder.run(ladderId++, id, t.quantity, t.type, fromCents(t.cents))
+        }
+      })
+      for (let from = 0; from < planned.length; from += 2500) {
+        const to = Math.min(planned.length, from + 2500)
+        batch(from, to)
+        progress((to - from) * 3, 'products')
+      }
+    }
+
+    // Members, each with one default address.
+    const regions = Object.keys(areaList.county_list)
+      .sort()
+      .map((area) => ({
+        province_id: `${area.slice(0, 2)}0000`,
+        city_id: `${area.slice(0, 4)}00`,
+        area_id: area,
+      }))
+      .map((ids) => ({ ids, name: regionName(ids) }))
+      .filter((r): r is { ids: typeof r.ids; name: string } => r.name !== undefined)
+    const member = {
+      id: new Int32Array(memberCount),
+      nickname: [] as string[],
+      realname: [] as string[],
+      region: new Int32Array(memberCount),
+      details: [] as string[],
+    }
+    const mobileOf = (j: number) => `150${String(j + 1).padStart(8, '0')}`
+    const headOf = (id: number) => `/images/avatar/${id}.svg`
+    const addressFirst = nextId('address')
+    {
+      const rnd = stream(20260102)
+      const salt = Buffer.from(Array.from({ length: 16 }, () => int(rnd, 256)))
+      // One salted hash for all: hashing each member's password would take minutes.
+      const hash = `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 64).toString('hex')}`
+      const insertMember = db.prepare(
+        `INSERT INTO member (id, mobile, password_hash, nickname, head_portrait, gender, birthday, user_money,
+           user_integral, level, promo_code, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const insertAddress = db.prepare(
+        `INSERT INTO address (id, member_id, realname, mobile, province_id, city_id, area_id, address_name,
+           address_details, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      )
+      const firstId = nextId('member')
+      const batch = db.transaction((from: number, to: number) => {
+        for (let j = from; j < to; j++) {
+          const id = firstId + j
+          const at = memberStart + Math.floor(((j + rnd()) * memberSpan) / memberCount)
+          const n = rnd()
+          const nickname =
+            n < 0.3
+              ? `栖枫用户${String(1000 + int(rnd, 9000))}`
+              : `${pick(rnd, nickHeads)}${pick(rnd, nickTails)}`
+          const realname = `${pick(rnd, surnames)}${pick(rnd, givenNames)}`
+          const region = int(rnd, regions.length)
+          const details = `${pick(rnd, streets)}${1 + int(rnd, 999)}号${pick(rnd, estates)}${1 + int(rnd, 20)}幢${1 + int(rnd, 4)}单元${100 * (1 + int(rnd, 30)) + 1 + int(rnd, 4)}室`
+          const birthday =
+            rnd() < 0.5
+              ? ''
+              : `${1960 + int(rnd, 45)}-${String(1 + int(rnd, 12)).padStart(2, '0')}-${String(1 + int(rnd, 28)).padStart(2, '0')}`
+          insertMember.run(
+            id,
+            mobileOf(j),
+            hash,
+            nickname,
+            headOf(id),
+            int(rnd, 3),
+            birthday,
+            rnd() < 0.7 ? '0.00' : fromCents(int(rnd, 200000)),
+            int(rnd, 5000),
+            1 + int(rnd, 3),
+            `Q${id.toString(36).toUpperCase().padStart(5, '0')}`,
+            at,
+            at,
+          )
+          const r = regions[region]!
+          insertAddress.run(
+            addressFirst + j,
+            id,
+            realname,
+            mobileOf(j),
+            r.ids.province_id,
+            r.ids.city_id,
+            r.ids.area_id,
+            r.name,
+            details,
+            at,
+            at,
+          )
+          member.id[j] = id
+          member.nickname.push(nickname)
+          member.realname.push(realname)
+          member.region[j] = region
+          member.details.push(details)
+        }
+      })
+      for (let from = 0; from < memberCount; from += 10_000) {
+        const to = Math.min(memberCount, from + 10_000)
+        batch(from, to)
+        progress(to - from, 'members')
+      }
+    }
+
+    // Orders with their lines; every line of a completed order is reviewed.
+    if (orderCount > 0 && sellable.length) {
+      const companies = db
+        .prepare('SELECT id, title, fee FROM express_company WHERE status = 1 ORDER BY sort, id')
+        .all() as Array<{ id: number; title: string; fee: string }>
+      const insertOrder = db.prepare(
+        `INSERT INTO orders (id, order_sn, member_id, order_from, order_status, pay_status, pay_type, payment_explain,
+           product_count, order_money, shipping_type, company_id, company_name, shipping_money, give_point, pay_money,
+           buyer_message, address_id, receiver_name, receiver_mobile, receiver_region_name, receiver_address,
+           is_evaluate, created_at, close_time, pay_time, consign_time, sign_time, finish_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const insertLine = db.prepare(
+        `INSERT INTO order_product (id, order_id, member_id, product_id, sku_id, product_name, product_picture,
+           sku_name, num, price, product_money, point_exchange_type, shipping_status, is_evaluate, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const insertReview = db.prepare(
+        `INSERT INTO evaluate (id, member_id, product_id, sku_id, sku_name, order_id, order_product_id, scores,
+           explain_type, content, covers, has_cover, is_anonymous, member_nickname, member_head_portrait,
+           again_content, again_addtime, has_again, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const reviews = [...reviewTexts, ...moreReviews]
+      const goodReviews = reviews.filter(([scores]) => scores >= 4)
+      const firstOrder = nextId('orders')
+      let lineId = nextId('order_product')
+      let reviewId = nextId('evaluate')
+      const next = orderPlan()
+      const rnd = stream(20260104)
+      const latest = (t: number) => Math.min(SHOP_CLOCK - 60, t)
+      const unitCents = (p: PlannedProduct, sku: number, num: number) => {
+        const unit = p.skuCents[sku]!
+        let tier: PlannedProduct['ladder'][number] | undefined
+        for (const t of p.ladder)
+          if (t.quantity <= num && (!tier || t.quantity > tier.quantity)) tier = t
+        if (!tier) return unit
+        return tier.type === 1
+          ? Math.max(0, unit - tier.cents)
+          : Math.floor((unit * tier.cents) / 10000)
+      }
+      const givePointOf = (p: PlannedProduct, unit: number, num: number) =>
+        p.givePoint <= 0
+          ? 0
+          : p.giveType === 1
+            ? Math.round((Math.floor(unit / 100) * p.givePoint) / 100) * num
+            : p.givePoint * num
+      const batch = db.transaction((from: number, to: number) => {
+        for (let k = from; k < to; k++) {
+          const o = next(k)
+          if (!o.lines.length) continue
+          const id = firstOrder + result.orders
+          const memberId = member.id[o.member]!
+          const status = o.status
+          const paid = status > 0
+          const payType = rnd() < 0.45 ? 1 : rnd() < 0.75 ? 2 : 5
+          const payTime = paid ? o.createdAt + 30 + int(rnd, 600) : 0
+          const consign = status >= 2 ? latest(payTime + 2 * HOUR + int(rnd, 28 * HOUR)) : 0
+          const sign = status >= 3 ? latest(consign + DAY + int(rnd, 3 * DAY)) : 0
+          const finish = status === 4 ? latest(sign + HOUR + int(rnd, 5 * DAY)) : 0
+          const company = pick(rnd, companies)
+          const priced = o.lines.map((l) => {
+            const p = planned[l.product]!
+            const unit = unitCents(p, l.sku, l.num)
+            return { l, p, unit, money: unit * l.num }
+          })
+          const goods = priced.reduce((sum, x) => sum + x.money, 0)
+          const shipping =
+            goods >= toCents(orderSettings.fullMailMoney)
+              ? 0
+              : toCents(company?.fee) + priced.reduce((sum, x) => sum + x.p.freightCents, 0)
+          const region = regions[member.region[o.member]!]!
+          insertOrder.run(
+            id,
+            `${snStamp(o.createdAt)}${String(id % 1_000_000).padStart(6, '0')}`,
+            memberId,
+            o.lines.length > 1 ? 'cart' : 'buy_now',
+            status,
+            paid ? 1 : 0,
+            paid ? payType : 0,
+            paid ? (payExplain[payType] ?? '') : '',
+            o.lines.reduce((sum, l) => sum + l.num, 0),
+            fromCents(goods),
+            company?.id ?? 0,
+            company?.title ?? '',
+            fromCents(shipping),
+            priced.reduce((sum, x) => sum + givePointOf(x.p, x.unit, x.l.num), 0),
+            fromCents(goods + shipping),
+            rnd() < 0.05 ? pick(rnd, messages) : '',
+            addressFirst + o.member,
+            member.realname[o.member]!,
+            mobileOf(o.member),
+            region.name,
+            member.details[o.member]!,
+            status === 4 ? 1 : 0,
+            o.createdAt,
+            status === -4 ? o.createdAt + orderSettings.closeAfterSeconds : 0,
+            payTime,
+            consign,
+            sign,
+            finish,
+          )
+          for (const { l, p, unit, money } of priced) {
+            const skuName = skuNameOf(p, l.sku)
+            const review = status === 4
+            const again = review && rnd() < 0.15
+            insertLine.run(
+              lineId,
+              id,
               memberId,
               p.id,
               p.skuFirst + l.sku,
+              p.name,
+              `/images/product/${p.id}/1.svg`,
               skuName,
-              id,
-              lineId,
-              scores,
-              scores >= 4 ? 3 : scores === 3 ? 2 : 1,
-              content,
-              cover ? JSON.stringify([`/images/product/${p.id}/2.svg`]) : '[]',
-              cover ? 1 : 0,
-              rnd() < 0.1 ? 1 : 0,
-              member.nickname[o.member]!,
-              headOf(memberId),
-              again ? pick(rnd, againTexts) : '',
-              again ? latest(finish + DAY + int(rnd, 20 * DAY)) : 0,
-              again ? 1 : 0,
-              finish,
+              l.num,
+              fromCents(unit),
+              fromCents(money),
+              p.shape.seed.point?.type ?? 1,
+              consign ? 1 : 0,
+              review ? (again ? 2 : 1) : 0,
+              o.createdAt,
             )
-            result.reviews++
+            if (review) {
+              const [scores, content] = pick(rnd, rnd() < 0.7 ? goodReviews : reviews)
+              const cover = rnd() < 0.1
+              insertReview.run(
+                reviewId++,
+                memberId,
+                p.id,
+                p.skuFirst + l.sku,
+                skuName,
+                id,
+                lineId,
+                scores,
+                scores >= 4 ? 3 : scores === 3 ? 2 : 1,
+                content,
+                cover ? JSON.stringify([`/images/product/${p.id}/2.svg`]) : '[]',
+                cover ? 1 : 0,
+                rnd() < 0.1 ? 1 : 0,
+                member.nickname[o.member]!,
+                headOf(memberId),
+                again ? pick(rnd, againTexts) : '',
+                again ? latest(finish + DAY + int(rnd, 20 * DAY)) : 0,
+                again ? 1 : 0,
+                finish,
+              )
+              result.reviews++
+            }
+            lineId++
+            result.lines++
           }
-          lineId++
-          result.lines++
+          result.orders++
         }
-        result.orders++
+      })
+      for (let from = 0; from < orderCount; from += 10_000) {
+        const to = Math.min(orderCount, from + 10_000)
+        batch(from, to)
+        progress((to - from) * 3, 'orders')
       }
-    })
-    for (let from = 0; from < orderCount; from += 10_000) {
-      const to = Math.min(orderCount, from + 10_000)
-      batch(from, to)
-      progress((to - from) * 3, 'orders')
     }
+  } finally {
+    putBack()
   }
+  progress(indexing, 'indexes')
   if (done < total) onProgress?.(total, total, 'done')
   return result
 }

@@ -673,20 +673,27 @@ export function seedOrders(db: Database): void {
       })
     }
 
-    // Balance and points logs, written backwards from today's figures so they add up to them.
+    // Balance and points logs. Each ledger opens at nothing and adds up to what the member holds:
+    // its oldest row brings in what the listed changes leave.
     const insertLog = db.prepare(
       `INSERT INTO credits_log (member_id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    type Change = { delta: number; remark: string; at: number; map?: number }
     const logHistory = (
       member: number,
       creditType: 1 | 2,
       current: number,
-      changes: Array<{ delta: number; remark: string; at: number; map?: number }>,
+      changes: Change[],
+      opening: string,
     ) => {
       const sorted = [...changes].sort((a, b) => a.at - b.at)
-      let balance = current - sorted.reduce((sum, c) => sum + c.delta, 0)
+      const rest = current - sorted.reduce((sum, c) => sum + c.delta, 0)
+      if (rest < 0) throw new Error(`the seeded ledger of member ${member} exceeds what they hold`)
+      if (rest > 0)
+        sorted.unshift({ delta: rest, remark: opening, at: (sorted[0]?.at ?? now) - DAY })
       const text = (v: number) => (creditType === 1 ? fromCents(v) : String(v))
+      let balance = 0
       for (const c of sorted) {
         const after = balance + c.delta
         insertLog.run(
@@ -707,29 +714,19 @@ export function seedOrders(db: Database): void {
       const row = db
         .prepare('SELECT user_money, user_integral FROM member WHERE id = ?')
         .get(m.id) as { user_money: string; user_integral: number }
-      const money: Array<{ delta: number; remark: string; at: number; map?: number }> = paidOrders
+      const money: Change[] = paidOrders
         .filter((p) => p.member === m.id && p.payType === 5)
         .map((p) => ({ delta: -toCents(p.money), remark: `订单支付 ${p.sn}`, at: p.at, map: p.id }))
-      money.push(
-        { delta: 200000, remark: '账户充值', at: now - 40 * DAY },
-        { delta: 24000, remark: '充值赠送', at: now - 40 * DAY },
-      )
       if (m.id === demo.id) {
         money.push(
+          { delta: 200000, remark: '账户充值', at: now - 40 * DAY },
+          { delta: 24000, remark: '充值赠送', at: now - 40 * DAY },
           { delta: 50000, remark: '账户充值', at: now - 12 * DAY },
           { delta: 10000, remark: '充值赠送', at: now - 12 * DAY },
+          { delta: 12900, remark: '订单退款', at: now - 20 * DAY },
         )
-        money.push({ delta: 12900, remark: '订单退款', at: now - 20 * DAY })
       }
-      const total = money.reduce((sum, c) => sum + c.delta, 0)
-      // Keep the opening balance from going negative for members with little money.
-      if (toCents(row.user_money) - total < 0)
-        money.splice(0, money.length, {
-          delta: toCents(row.user_money),
-          remark: '账户充值',
-          at: now - 40 * DAY,
-        })
-      logHistory(m.id, 1, toCents(row.user_money), money)
+      logHistory(m.id, 1, toCents(row.user_money), money, '账户充值')
       // The points the placed orders took are logged already; fold them into the one history.
       const spent = db
         .prepare(
@@ -737,7 +734,7 @@ export function seedOrders(db: Database): void {
         )
         .all(m.id) as Array<{ num: string; remark: string; map_id: number; created_at: number }>
       db.prepare('DELETE FROM credits_log WHERE member_id = ? AND credit_type = 2').run(m.id)
-      const points: Array<{ delta: number; remark: string; at: number; map?: number }> = [
+      const points: Change[] = [
         ...spent.map((r) => ({
           delta: Number(r.num),
           remark: r.remark,
@@ -755,8 +752,7 @@ export function seedOrders(db: Database): void {
           { delta: 50, remark: '评价赠送积分', at: now - 6 * DAY },
         )
       }
-      const sum = points.reduce((s, c) => s + c.delta, 0)
-      if (row.user_integral - sum >= 0) logHistory(m.id, 2, row.user_integral, points)
+      logHistory(m.id, 2, row.user_integral, points, '活动赠送积分')
     }
 
     // Feedback.

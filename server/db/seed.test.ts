@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { build } from '../testing/helpers'
+import { toCents } from '../lib/money'
+import { DEMO_MOBILE, SECOND_MOBILE, build, injectWithLogin, type Inject } from '../testing/helpers'
 
 interface Group {
   title: string
@@ -64,4 +65,54 @@ describe('seeded catalogue', () => {
     const app = await build()
     expect(app.db.prepare('SELECT COUNT(*) FROM product').pluck().get()).toBe(69)
   })
+})
+
+interface LogRow {
+  num: string | number
+  old_num: string | number
+  new_num: string | number
+}
+
+/** Every row of one of the member's ledgers, the oldest first. */
+async function ledger(inject: Inject, creditType: 1 | 2): Promise<LogRow[]> {
+  const rows: LogRow[] = []
+  for (let page = 1; ; page++) {
+    const url = `/vemora/v1/member/credits-log/index?credit_type=${creditType}&page=${page}`
+    const data = (await inject({ url })).json().data as LogRow[]
+    rows.push(...data)
+    if (data.length < 10) return rows.reverse()
+  }
+}
+
+describe('seeded members', () => {
+  it.each([
+    ['the demo member', DEMO_MOBILE, '3888.00', 2680],
+    ['the second member', SECOND_MOBILE, '120.50', 300],
+  ])(
+    "%s's bill and points rows add up from nothing to what the member holds",
+    async (_who, mobile, money, points) => {
+      const app = await build()
+      const inject = await injectWithLogin(app, mobile)
+      const member = (await inject({ url: '/vemora/v1/member/member/index' })).json().data
+      expect(member.account).toMatchObject({ user_money: money, user_integral: points })
+
+      // Balances in cents, points as they are.
+      const ledgers = [
+        { creditType: 1, held: toCents(money), read: (v: string | number) => toCents(String(v)) },
+        { creditType: 2, held: points, read: Number },
+      ] as const
+      for (const { creditType, held, read } of ledgers) {
+        const rows = await ledger(inject, creditType)
+        expect(rows.length, `credit type ${creditType}`).toBeGreaterThan(0)
+        let balance = 0
+        for (const row of rows) {
+          expect(read(row.old_num)).toBe(balance)
+          balance += read(row.num)
+          expect(read(row.new_num)).toBe(balance)
+          expect(balance).toBeGreaterThanOrEqual(0)
+        }
+        expect(balance, `credit type ${creditType}`).toBe(held)
+      }
+    },
+  )
 })

@@ -2,6 +2,7 @@
 // tiers with the bonus a recharge earns. The changes themselves go through ledger.ts.
 import type Database from 'better-sqlite3'
 import { toCents } from './money'
+import { statement } from './statements'
 
 export interface CreditsLogRow {
   id: number
@@ -29,12 +30,11 @@ export function creditsLogPage(
     where.push('num_type = ?')
     params.push(filter.numType)
   }
-  return db
-    .prepare(
-      `SELECT id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at FROM credits_log
+  return statement(
+    db,
+    `SELECT id, credit_type, num_type, num, old_num, new_num, remark, map_id, created_at FROM credits_log
        WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as CreditsLogRow[]
+  ).all(...params, limit, offset) as CreditsLogRow[]
 }
 
 /** The recharge tiers on offer, the cheapest first. */

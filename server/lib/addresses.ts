@@ -1,5 +1,6 @@
 // The member's delivery addresses. The member's first address becomes the default, at most one
-// is the default, and when the default goes the most recently changed one takes its place.
+// is the default, and when the default goes the most recently changed one takes its place. The
+// default is not switched off: another address is made the default instead.
 import type Database from 'better-sqlite3'
 import { ApiError } from '../errors'
 import { ADDRESS, deleteOwned, findOwnedOr404, updateOwned, type AddressRow } from './owned'
@@ -85,15 +86,19 @@ export function createAddress(
     .immediate()
 }
 
+/** An update leaves the flag as it is when it does not name it. */
 export function updateAddress(
   db: Database.Database,
   memberId: number,
   id: number,
-  a: AddressFields,
+  fields: Omit<AddressFields, 'is_default'> & { is_default: number | undefined },
   now: number,
 ): void {
   db.transaction(() => {
-    findAddress(db, memberId, id)
+    const current = findAddress(db, memberId, id)
+    const a = { ...fields, is_default: fields.is_default ?? current.is_default }
+    if (current.is_default && !a.is_default)
+      throw new ApiError(422, '默认地址不能取消，请将其他地址设为默认')
     if (a.is_default)
       db.prepare('UPDATE address SET is_default = 0 WHERE member_id = ? AND id <> ?').run(
         memberId,

@@ -101,7 +101,7 @@ export function addToCart(
         'INSERT INTO cart_item (member_id, product_id, sku_id, number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(memberId, sku.product_id, skuId, number, now, now)
     }
-  })()
+  }).immediate()
 }
 
 /** The member's rows, the most recently changed first. */
@@ -207,6 +207,6 @@ export function changeCartSku(
         row.id,
       )
     }
-  })()
+  }).immediate()
   return true
 }

@@ -1,6 +1,8 @@
 // Catalogue reads: the product card every list shows, a variant's row, category trees, the home
 // floors, guess-you-like and the product list.
 import type Database from 'better-sqlite3'
+import { FEW_MATCHES, hasFewMatches, keywordMatch, type KeywordMatch } from './search'
+import { statement } from './statements'
 
 export const CARD_COLUMNS =
   'p.id, p.name, p.sketch, p.picture, p.price, p.market_price, p.sales, p.view, p.collect_num, p.stock, p.status'
@@ -33,49 +35,187 @@ export interface SkuRow {
   status: number
 }
 
-/** The category and every category below it. */
-export function categoryAndDescendants(db: Database.Database, id: number): number[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE tree(id) AS (SELECT id FROM category WHERE id = ?
-         UNION ALL SELECT c.id FROM category c JOIN tree t ON c.pid = t.id)
-       SELECT id FROM tree`,
+// The lists of product_list (migration 004): every product on sale, a category with the
+// categories below it, and the new, recommended and hot products.
+const EVERY_PRODUCT = 0
+const FLAG_LISTS = { is_new: -1, is_recommend: -2, is_hot: -3 } as const
+
+interface Order {
+  /** The index of product_list walked in this order. */
+  index: string
+  by: string
+}
+
+// The shop's own order, and each sort key in both directions with the shop's order after it.
+const SHOP_ORDER: Order = { index: 'product_list_sort', by: 'l.sort, l.product_id' }
+const BEST_SELLERS: Order = { index: 'product_list_best', by: 'l.sales DESC, l.product_id' }
+const SORT_COLUMNS = { sales: 'sales', view: 'view', collect: 'collect_num', price: 'price_cents' }
+const sortOrder = (key: keyof typeof SORT_COLUMNS, direction: Direction): Order => ({
+  index: `product_list_${key}_${direction}`,
+  by: `l.${SORT_COLUMNS[key]} ${direction === 'asc' ? 'ASC' : 'DESC'}, l.sort, l.product_id`,
+})
+
+/** Which list a page walks, the other lists its products must also be in, and the keyword. */
+interface Listing {
+  list: number
+  alsoIn: number[]
+  match?: KeywordMatch
+}
+
+function alsoInSql(alsoIn: number[], productId: string): string {
+  return alsoIn
+    .map(
+      () =>
+        ` AND EXISTS (SELECT 1 FROM product_list a WHERE a.list_id = ? AND a.product_id = ${productId})`,
     )
+    .join('')
+}
+
+/** One page of a list's product ids in `order`. */
+function listPage(
+  db: Database.Database,
+  listing: Listing,
+  order: Order,
+  limit: number,
+  offset: number,
+): number[] {
+  const { list, alsoIn, match } = listing
+  const also = alsoInSql(alsoIn, 'l.product_id')
+  const page = `${also} ORDER BY ${order.by} LIMIT ? OFFSET ?`
+  if (!match) {
+    return statement(
+      db,
+      `SELECT l.product_id FROM product_list l INDEXED BY ${order.index} WHERE l.list_id = ?${page}`,
+    )
+      .pluck()
+      .all(list, ...alsoIn, limit, offset) as number[]
+  }
+  if (hasFewMatches(db, match)) {
+    return statement(
+      db,
+      `SELECT l.product_id FROM (${match.sql} LIMIT ${FEW_MATCHES + 1}) m
+       JOIN product_list l ON l.list_id = ? AND l.product_id = m.id${page}`,
+    )
+      .pluck()
+      .all(...match.params, list, ...alsoIn, limit, offset) as number[]
+  }
+  return statement(
+    db,
+    `SELECT l.product_id FROM product_list l INDEXED BY ${order.index}
+     WHERE l.list_id = ? AND l.product_id IN (${match.sql})${page}`,
+  )
     .pluck()
-    .all(id) as number[]
+    .all(list, ...match.params, ...alsoIn, limit, offset) as number[]
 }
 
-/** LIKE pattern for a literal piece of text ("\" is the escape character). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The categories of the products the member looked at: their footprints, and `alsoLooked`. */
+function viewedCategories(
+  db: Database.Database,
+  memberId: number | undefined,
+  alsoLooked: number[],
+): number[] {
+  if (memberId === undefined) return []
+  const rows = statement(
+    db,
+    'SELECT p.cate_id FROM footprint f JOIN product p ON p.id = f.product_id WHERE f.member_id = ?',
+  )
+    .pluck()
+    .all(memberId) as number[]
+  if (alsoLooked.length) {
+    const marks = alsoLooked.map(() => '?').join(', ')
+    rows.push(
+      ...(statement(db, `SELECT cate_id FROM product WHERE id IN (${marks})`)
+        .pluck()
+        .all(...alsoLooked) as number[]),
+    )
+  }
+  return [...new Set(rows)].sort((a, b) => a - b)
 }
 
-/** Categories the member looked at recently come first; then the best sellers. */
+/**
+ * Guess-you-like: the best sellers of the categories the member looked at, then the other best
+ * sellers. Each category's best sellers come from its own index and are merged in order, then the
+ * rest of the list follows, passing over those categories.
+ */
+function guessPage(
+  db: Database.Database,
+  listing: Listing,
+  viewed: number[],
+  limit: number,
+  offset: number,
+): number[] {
+  const { list, alsoIn, match } = listing
+  const need = offset + limit
+  const filter = (productId: string) =>
+    alsoInSql(alsoIn, productId) + (match ? ` AND ${productId} IN (${match.sql})` : '')
+  const filterParams = [...alsoIn, ...(match?.params ?? [])]
+  const parts: string[] = []
+  const params: unknown[] = []
+  if (viewed.length) {
+    const inList = list === EVERY_PRODUCT ? '' : alsoInSql([list], 'p.id')
+    const arm = `SELECT p.id AS id, p.sales AS sales FROM product p WHERE p.cate_id = ? AND p.status = 1${inList}${filter('p.id')}`
+    parts.push(
+      `SELECT id FROM (${viewed.map(() => arm).join(' UNION ALL ')} ORDER BY sales DESC, id LIMIT ?)`,
+    )
+    for (const category of viewed) {
+      params.push(category, ...(list === EVERY_PRODUCT ? [] : [list]), ...filterParams)
+    }
+    params.push(need)
+  }
+  const others = viewed.length ? ` AND l.cate_id NOT IN (${viewed.map(() => '?').join(', ')})` : ''
+  parts.push(
+    `SELECT id FROM (SELECT l.product_id AS id FROM product_list l INDEXED BY ${BEST_SELLERS.index}
+     WHERE l.list_id = ?${others}${filter('l.product_id')} ORDER BY ${BEST_SELLERS.by} LIMIT ?)`,
+  )
+  params.push(list, ...viewed, ...filterParams, need)
+  // The viewed categories' part comes whole before the rest.
+  return statement(db, `${parts.join(' UNION ALL ')} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, limit, offset) as number[]
+}
+
+/** The cards of `ids`, in that order. */
+function cards(db: Database.Database, ids: number[]): ProductCard[] {
+  if (!ids.length) return []
+  const rows = statement(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM product p WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
+  ).all(...ids) as ProductCard[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is ProductCard => r !== undefined)
+}
+
+/**
+ * Categories the member looked at come first; then the best sellers. `alsoLooked`: products the
+ * member looked at whose footprints are not written yet.
+ */
 export function guessYouLike(
   db: Database.Database,
   memberId: number | undefined,
   limit: number,
   offset: number,
+  alsoLooked: number[] = [],
 ): ProductCard[] {
-  return db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM product p
-       WHERE p.status = 1
-       ORDER BY p.cate_id IN (SELECT pr.cate_id FROM footprint f JOIN product pr ON pr.id = f.product_id
-                              WHERE f.member_id = ?) DESC,
-                p.sales DESC, p.id
-       LIMIT ? OFFSET ?`,
-    )
-    .all(memberId ?? 0, limit, offset) as ProductCard[]
+  const listing = { list: EVERY_PRODUCT, alsoIn: [] }
+  const viewed = viewedCategories(db, memberId, alsoLooked)
+  return cards(db, guessPage(db, listing, viewed, limit, offset))
 }
 
-/** The cards of one home floor: products on sale matching `where`, in `order`. */
-export function floorCards(db: Database.Database, where: string, order: string, limit: number) {
-  return db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM product p WHERE p.status = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
-    )
-    .all(limit) as ProductCard[]
+/** The home floors: the latest new products, the recommended in the shop's order, the best hot. */
+export function homeFloors(db: Database.Database, limit: number) {
+  const latest = statement(
+    db,
+    `SELECT p.id FROM product p WHERE p.is_new = 1 AND p.status = 1
+     ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+  )
+    .pluck()
+    .all(limit) as number[]
+  const list = (id: number) => ({ list: id, alsoIn: [] })
+  return {
+    product_new: cards(db, latest),
+    product_recommend: cards(db, listPage(db, list(FLAG_LISTS.is_recommend), SHOP_ORDER, limit, 0)),
+    product_hot: cards(db, listPage(db, list(FLAG_LISTS.is_hot), BEST_SELLERS, limit, 0)),
+  }
 }
 
 export function topCategories(db: Database.Database) {
@@ -124,59 +264,35 @@ export interface ProductQuery {
   price?: Direction
 }
 
-// Column names come from this fixed table, never from the request.
-const SORT_COLUMNS = {
-  sales: 'p.sales',
-  view: 'p.view',
-  collect: 'p.collect_num',
-  price: 'CAST(p.price AS REAL)',
-}
-
-/** One page of the product list: filtered, sorted as asked, then by the shop's own order. */
+/**
+ * One page of the product list: filtered, sorted as asked, then by the shop's own order. One sort
+ * key sorts (the first of sales, view, collect, price when several are sent); guess-you-like
+ * orders the list when no key is sent (`alsoLooked` as for guessYouLike()).
+ */
 export function productPage(
   db: Database.Database,
   q: ProductQuery,
   memberId: number | undefined,
   limit: number,
   offset: number,
-) {
-  const where = ['p.status = 1']
-  const params: unknown[] = []
+  alsoLooked: number[] = [],
+): ProductCard[] {
+  const lists: number[] = []
+  if (q.cate_id) lists.push(q.cate_id)
+  for (const flag of ['is_new', 'is_recommend', 'is_hot'] as const) {
+    if (q[flag]) lists.push(FLAG_LISTS[flag])
+  }
   const keyword = q.keyword?.trim()
-  if (keyword) {
-    where.push("(p.name LIKE ? ESCAPE '\\' OR p.sketch LIKE ? ESCAPE '\\')")
-    params.push(likePattern(keyword), likePattern(keyword))
+  const listing: Listing = {
+    list: lists[0] ?? EVERY_PRODUCT,
+    alsoIn: lists.slice(1),
+    match: keyword ? keywordMatch(keyword) : undefined,
   }
-  if (q.cate_id) {
-    const ids = categoryAndDescendants(db, q.cate_id)
-    where.push(`p.cate_id IN (SELECT value FROM json_each(?))`)
-    params.push(JSON.stringify(ids))
-  }
-  if (q.is_new) where.push('p.is_new = 1')
-  if (q.is_recommend) where.push('p.is_recommend = 1')
-  if (q.is_hot) where.push('p.is_hot = 1')
-
-  const order: string[] = []
-  for (const key of ['sales', 'view', 'collect', 'price'] as const) {
-    const dir = q[key]
-    if (dir) order.push(`${SORT_COLUMNS[key]} ${dir === 'asc' ? 'ASC' : 'DESC'}`)
-  }
+  const key = (['sales', 'view', 'collect', 'price'] as const).find((k) => q[k])
+  if (key) return cards(db, listPage(db, listing, sortOrder(key, q[key]!), limit, offset))
   if (q.guessYouLike) {
-    order.push(
-      `p.cate_id IN (SELECT pr.cate_id FROM footprint f JOIN product pr ON pr.id = f.product_id WHERE f.member_id = ?) DESC`,
-      'p.sales DESC',
-    )
-  } else {
-    order.push('p.sort', 'p.id')
+    const viewed = viewedCategories(db, memberId, alsoLooked)
+    return cards(db, guessPage(db, listing, viewed, limit, offset))
   }
-  const orderParams = q.guessYouLike ? [memberId ?? 0] : []
-  return db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM product p WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}, p.id LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...orderParams, limit, offset) as ProductCard[]
-}
-
-export function countProductView(db: Database.Database, id: number): void {
-  db.prepare('UPDATE product SET view = view + 1 WHERE id = ?').run(id)
+  return cards(db, listPage(db, listing, SHOP_ORDER, limit, offset))
 }

@@ -2,6 +2,7 @@
 // the shop's own page.
 import type Database from 'better-sqlite3'
 import { cleanRichText } from './richtext'
+import { statement } from './statements'
 
 export const ADV_LOCATIONS = [
   'index_top',
@@ -51,12 +52,11 @@ export function configValues(
 }
 
 export function announcementPage(db: Database.Database, limit: number, offset: number) {
-  return db
-    .prepare(
-      `SELECT id, title, cover, synopsis, view, created_at FROM announce WHERE status = 1
+  return statement(
+    db,
+    `SELECT id, title, cover, synopsis, view, created_at FROM announce WHERE status = 1
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(limit, offset)
+  ).all(limit, offset)
 }
 
 /** A published announcement, counted as read once more; undefined when there is none. */

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../errors'
 import { toCents } from './money'
+import { statement } from './statements'
 
 export interface CouponTypeRow {
   id: number
@@ -47,12 +48,11 @@ function usableProducts(
 ): Map<number, Array<{ id: number; name: string }>> {
   const map = new Map<number, Array<{ id: number; name: string }>>()
   if (!typeIds.length) return map
-  const rows = db
-    .prepare(
-      `SELECT ctp.coupon_type_id, p.id, p.name FROM coupon_type_product ctp JOIN product p ON p.id = ctp.product_id
-       WHERE ctp.coupon_type_id IN (${typeIds.map(() => '?').join(',')}) ORDER BY p.id`,
-    )
-    .all(...typeIds) as Array<{ coupon_type_id: number; id: number; name: string }>
+  const rows = statement(
+    db,
+    `SELECT ctp.coupon_type_id, p.id, p.name FROM coupon_type_product ctp JOIN product p ON p.id = ctp.product_id
+       WHERE ctp.coupon_type_id IN (${typeIds.map(() => '?').join(',')}) ORDER BY ctp.coupon_type_id, ctp.product_id`,
+  ).all(...typeIds) as Array<{ coupon_type_id: number; id: number; name: string }>
   for (const r of rows) {
     const list = map.get(r.coupon_type_id) ?? []
     list.push({ id: r.id, name: r.name })
@@ -71,12 +71,11 @@ function fetchedCounts(
 ): Map<number, number> {
   const map = new Map<number, number>()
   if (memberId === undefined || !typeIds.length) return map
-  const rows = db
-    .prepare(
-      `SELECT coupon_type_id, COUNT(*) AS n FROM coupon WHERE member_id = ?
+  const rows = statement(
+    db,
+    `SELECT coupon_type_id, COUNT(*) AS n FROM coupon WHERE member_id = ?
        AND coupon_type_id IN (${typeIds.map(() => '?').join(',')}) GROUP BY coupon_type_id`,
-    )
-    .all(memberId, ...typeIds) as Array<{ coupon_type_id: number; n: number }>
+  ).all(memberId, ...typeIds) as Array<{ coupon_type_id: number; n: number }>
   for (const r of rows) map.set(r.coupon_type_id, r.n)
   return map
 }
@@ -125,13 +124,12 @@ export function claimableCoupons(
   now?: number,
 ): unknown[] {
   const at = now ?? Math.floor(Date.now() / 1000)
-  const types = db
-    .prepare(
-      `SELECT * FROM coupon_type WHERE ${OFFERED}
+  const types = statement(
+    db,
+    `SELECT * FROM coupon_type WHERE ${OFFERED}
        AND (range_type <> 2 OR id IN (SELECT coupon_type_id FROM coupon_type_product WHERE product_id = ?))
        ORDER BY id DESC LIMIT 20`,
-    )
-    .all(at, productId ?? 0) as CouponTypeRow[]
+  ).all(at, productId ?? 0) as CouponTypeRow[]
   return couponTypeRecords(db, memberId, types, at)
 }
 
@@ -142,9 +140,10 @@ export function offeredCouponPage(
   offset: number,
   now: number,
 ) {
-  const types = db
-    .prepare(`SELECT * FROM coupon_type WHERE ${OFFERED} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(now, limit, offset) as CouponTypeRow[]
+  const types = statement(
+    db,
+    `SELECT * FROM coupon_type WHERE ${OFFERED} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(now, limit, offset) as CouponTypeRow[]
   return couponTypeRecords(db, memberId, types, now)
 }
 
@@ -216,11 +215,10 @@ export function memberCouponPage(
       : state === COUPON_EXPIRED
         ? 'c.end_time DESC'
         : 'c.end_time ASC'
-  const rows = db
-    .prepare(
-      `SELECT c.* FROM coupon c WHERE c.member_id = ? AND ${STATE_WHERE[state]} ORDER BY ${order}, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, now, limit, offset) as CouponRow[]
+  const rows = statement(
+    db,
+    `SELECT c.* FROM coupon c WHERE c.member_id = ? AND ${STATE_WHERE[state]} ORDER BY ${order}, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, now, limit, offset) as CouponRow[]
   const typeIds = [...new Set(rows.map((r) => r.coupon_type_id))]
   const types = new Map(
     (typeIds.length

@@ -70,7 +70,7 @@ export function criticalStyle(clientDir: string) {
     // full sheet: the first view keeps its icons' places blank, at their size, instead.
     const rules = withoutUnreadVariables(
       (/<style>([\s\S]*?)<\/style>/.exec(processed)?.[1] ?? '').replace(
-        /(\.van-icon-[\w-]+:before\{content:)"[^"]*"\}/g,
+        /(\.van-icon-[\w-]+:before\{content:)"[^"]*"(?:;content:"[^"]*"\s*\/\s*"")?\}/g,
         '$1"\\a0"}',
       ),
     )

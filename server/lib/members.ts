@@ -88,7 +88,7 @@ export function resetPassword(
       memberId,
     )
     db.prepare('DELETE FROM token WHERE member_id = ?').run(memberId)
-  })()
+  }).immediate()
 }
 
 export interface ProfileFields {

@@ -1,7 +1,7 @@
 // The payment log: one row per payment asked for (an order or a recharge), keyed by the
 // out_trade_no the provider knows it by, and marked paid once when the payment takes effect.
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { nextSerial } from './serials'
 
 type Db = Database.Database
 
@@ -22,8 +22,9 @@ export interface PayLogRow {
 
 export type NewPayLog = Omit<PayLogRow, 'id'>
 
-export function newTradeNo(): string {
-  return `P${Date.now()}${randomBytes(6).toString('hex')}`
+/** The number the provider knows a payment by: "P", then a number made once (lib/serials.ts). */
+export function newTradeNo(db: Db, now: number): string {
+  return `P${nextSerial(db, 'payment', now)}`
 }
 
 export function insertPayLog(db: Db, log: NewPayLog): void {

@@ -7,6 +7,7 @@ import { claimableCoupons } from './coupons'
 import { toCents } from './money'
 import { pageWindow } from './paging'
 import { cleanRichText } from './richtext'
+import { statement } from './statements'
 
 export const parseList = (text: string): unknown[] => {
   try {
@@ -19,33 +20,31 @@ export const parseList = (text: string): unknown[] => {
 
 /** The product `id` as `memberId` (or a visitor) sees it; throws a 404 for a missing or withdrawn one. */
 export function productView(db: Database, id: number, memberId: number | undefined) {
-  const p = db.prepare('SELECT * FROM product WHERE id = ?').get(id) as
+  const p = statement(db, 'SELECT * FROM product WHERE id = ?').get(id) as
     Record<string, unknown> | undefined
   if (!p) throw notFound('商品不存在')
   if (p.status !== 1) throw notFound('该商品已下架')
 
-  const specs = db
-    .prepare('SELECT id, title, show_type FROM product_spec WHERE product_id = ? ORDER BY sort, id')
-    .all(id) as Array<{ id: number; title: string; show_type: number }>
-  const values = db
-    .prepare(
-      'SELECT id, spec_id, title, data FROM product_spec_value WHERE product_id = ? ORDER BY sort, id',
-    )
-    .all(id) as Array<{ id: number; spec_id: number; title: string; data: string }>
-  const skus = db
-    .prepare(
-      'SELECT id, product_id, data, name, picture, price, market_price, stock FROM sku WHERE product_id = ? AND status = 1 ORDER BY id',
-    )
-    .all(id) as Array<{ price: string; stock: number }>
-  const stats = db
-    .prepare(
-      `SELECT COUNT(*) AS total,
+  const specs = statement(
+    db,
+    'SELECT id, title, show_type FROM product_spec WHERE product_id = ? ORDER BY sort, id',
+  ).all(id) as Array<{ id: number; title: string; show_type: number }>
+  const values = statement(
+    db,
+    'SELECT id, spec_id, title, data FROM product_spec_value WHERE product_id = ? ORDER BY sort, id',
+  ).all(id) as Array<{ id: number; spec_id: number; title: string; data: string }>
+  const skus = statement(
+    db,
+    'SELECT id, product_id, data, name, picture, price, market_price, stock FROM sku WHERE product_id = ? AND status = 1 ORDER BY id',
+  ).all(id) as Array<{ price: string; stock: number }>
+  const stats = statement(
+    db,
+    `SELECT COUNT(*) AS total,
          COALESCE(SUM(explain_type = 3), 0) AS good_num, COALESCE(SUM(explain_type = 2), 0) AS ordinary_num,
          COALESCE(SUM(explain_type = 1), 0) AS negative_num, COALESCE(SUM(has_cover = 1), 0) AS cover_num,
          COALESCE(SUM(has_again = 1), 0) AS again_num
        FROM evaluate WHERE product_id = ? AND status = 1`,
-    )
-    .get(id) as {
+  ).get(id) as {
     total: number
     good_num: number
     ordinary_num: number
@@ -61,11 +60,10 @@ export function productView(db: Database, id: number, memberId: number | undefin
   let myCollect: unknown = null
   if (memberId) {
     myCollect =
-      db
-        .prepare(
-          "SELECT id, member_id, topic_type, topic_id, created_at FROM collect WHERE member_id = ? AND topic_type = 'product' AND topic_id = ?",
-        )
-        .get(memberId, id) ?? null
+      statement(
+        db,
+        "SELECT id, member_id, topic_type, topic_id, created_at FROM collect WHERE member_id = ? AND topic_type = 'product' AND topic_id = ?",
+      ).get(memberId, id) ?? null
   }
   const {
     covers,
@@ -83,16 +81,14 @@ export function productView(db: Database, id: number, memberId: number | undefin
     tags: parseList(tags),
     stock: skus.reduce((sum, s) => sum + s.stock, 0),
     minSkuPrice: minSku ?? p.price,
-    ladderPreferential: db
-      .prepare(
-        'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity',
-      )
-      .all(id),
-    attributeValue: db
-      .prepare(
-        'SELECT id, title, value FROM product_attribute WHERE product_id = ? ORDER BY sort, id',
-      )
-      .all(id),
+    ladderPreferential: statement(
+      db,
+      'SELECT id, quantity, type, price FROM ladder WHERE product_id = ? ORDER BY quantity',
+    ).all(id),
+    attributeValue: statement(
+      db,
+      'SELECT id, title, value FROM product_attribute WHERE product_id = ? ORDER BY sort, id',
+    ).all(id),
     base_attribute_format: specs.map((s) => ({
       base_spec_id: s.id,
       title: s.title,
@@ -118,7 +114,7 @@ export function productView(db: Database, id: number, memberId: number | undefin
       cover_num: stats.cover_num,
       again_num: stats.again_num,
     },
-    evaluate: listEvaluations(db, { product_id: id, page: 1 }).slice(0, 3),
+    evaluate: listEvaluations(db, { product_id: id, page: 1 }, 3),
     myCollect,
   }
 }
@@ -131,8 +127,11 @@ export interface EvaluateQuery {
   has_again?: number
 }
 
-export function listEvaluations(db: Database, q: EvaluateQuery) {
-  const { limit, offset } = pageWindow(q.page)
+/** A page of a product's evaluations, the latest first; `first` rows only when given. */
+export function listEvaluations(db: Database, q: EvaluateQuery, first?: number) {
+  const window = pageWindow(q.page)
+  const limit = first ?? window.limit
+  const offset = first === undefined ? window.offset : 0
   const where = ['product_id = ?', 'status = 1']
   const params: unknown[] = [q.product_id]
   if (q.explain_type) {
@@ -141,13 +140,12 @@ export function listEvaluations(db: Database, q: EvaluateQuery) {
   }
   if (q.has_cover) where.push('has_cover = 1')
   if (q.has_again) where.push('has_again = 1')
-  const rows = db
-    .prepare(
-      `SELECT id, product_id, sku_name, scores, explain_type, content, covers, has_cover, is_anonymous, member_nickname,
+  const rows = statement(
+    db,
+    `SELECT id, product_id, sku_name, scores, explain_type, content, covers, has_cover, is_anonymous, member_nickname,
          member_head_portrait, again_content, again_covers, again_addtime, has_again, created_at
        FROM evaluate WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as Array<Record<string, unknown>>
+  ).all(...params, limit, offset) as Array<Record<string, unknown>>
   return rows.map((r) => ({
     ...r,
     covers: parseList(String(r.covers)),

@@ -17,25 +17,33 @@ const BIND_TTL = 600
 
 /**
  * Binding proof: the ticket handed out with an unbound WeChat profile stands for the account the
- * code exchange found, so a client never names the WeChat account it binds. Kept by digest.
+ * code exchange found, so a client never names the WeChat account it binds. Kept by digest in the
+ * database, so that any process of the server takes a ticket another handed out.
  */
 export class BindTickets {
-  private tickets = new Map<string, { openid: string; expires: number }>()
+  constructor(private db: Database.Database) {}
 
   issue(openid: string, now: number): string {
-    for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key)
     const ticket = randomBytes(24).toString('hex')
-    this.tickets.set(sha256(ticket), { openid, expires: now + BIND_TTL })
+    this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM bind_ticket WHERE expires_at <= ?').run(now)
+        this.db
+          .prepare('INSERT INTO bind_ticket (digest, openid, expires_at) VALUES (?, ?, ?)')
+          .run(sha256(ticket), openid, now + BIND_TTL)
+      })
+      .immediate()
     return ticket
   }
 
   /** The account the ticket stands for; a ticket is taken once. */
   take(ticket: string, now: number): string {
-    const key = sha256(ticket)
-    const found = this.tickets.get(key)
-    if (!found || found.expires <= now) throw new ApiError(422, '微信授权已失效，请重新授权')
-    this.tickets.delete(key)
-    return found.openid
+    const openid = this.db
+      .prepare('DELETE FROM bind_ticket WHERE digest = ? AND expires_at > ? RETURNING openid')
+      .pluck()
+      .get(sha256(ticket), now) as string | undefined
+    if (openid === undefined) throw new ApiError(422, '微信授权已失效，请重新授权')
+    return openid
   }
 }
 

@@ -38,9 +38,142 @@ export function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * Waiting for the write lock. SQLite's own busy handler sleeps 1, 2, 5, 10… up to 100 ms between
+ * tries, and while it sleeps the process serves nothing: with a process per core meeting each
+ * other's short writes all the time, an unlucky writer slept hundreds of milliseconds with every
+ * request of its process waiting behind it. Here a write that finds the lock taken tries again
+ * after a tenth of a millisecond, then a little longer, never more than a millisecond apart, for
+ * up to LOCK_WAIT_MS in all. Trying again is safe: a statement that met the lock did nothing, and
+ * a transaction that met it was rolled back whole.
+ */
+export const LOCK_WAIT_MS = 5000
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')
+
+function waitingForLock<T>(db: Database.Database, attempt: () => T): T {
+  // Inside a transaction the lock is held already, or the transaction as a whole tries again.
+  if (db.inTransaction) return attempt()
+  let waited = 0
+  for (let tries = 0; ; tries++) {
+    try {
+      return attempt()
+    } catch (error) {
+      if (!isBusy(error) || waited >= LOCK_WAIT_MS) throw error
+      const ms = Math.min(1, 0.1 * 1.5 ** tries) * (0.5 + Math.random())
+      Atomics.wait(pause, 0, 0, ms)
+      waited += ms
+    }
+  }
+}
+
+/** Transactions, whichever way they begin, wait for the lock as a whole. */
+function transactionsWaitForLock(db: Database.Database): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const made = transaction(fn)
+    const waiting = (variant: (...args: unknown[]) => unknown) =>
+      function (this: unknown, ...args: unknown[]) {
+        return waitingForLock(db, () => variant.apply(this, args))
+      }
+    const variants = {
+      default: waiting(made),
+      deferred: waiting(made.deferred),
+      immediate: waiting(made.immediate),
+      exclusive: waiting(made.exclusive),
+    }
+    const properties = {
+      ...Object.fromEntries(Object.entries(variants).map(([name, value]) => [name, { value }])),
+      database: { value: db },
+    }
+    for (const variant of Object.values(variants)) Object.defineProperties(variant, properties)
+    return variants.default
+  }) as typeof db.transaction
+}
+
+type Mode = 'plain' | 'pluck' | 'raw' | 'expand'
+
+/**
+ * A kept statement as one caller sees it: its own mode (pluck…), set on the shared one as it
+ * runs; run outside a transaction, it waits for the lock like a transaction does.
+ */
+class KeptStatement {
+  private mode: Mode = 'plain'
+  constructor(
+    private db: Database.Database,
+    private statement: Database.Statement,
+  ) {}
+
+  get reader() {
+    return this.statement.reader
+  }
+  get source() {
+    return this.statement.source
+  }
+  private ready(): Database.Statement {
+    const s = this.statement
+    s.pluck(false).raw(false).expand(false)
+    if (this.mode === 'pluck') s.pluck()
+    else if (this.mode === 'raw') s.raw()
+    else if (this.mode === 'expand') s.expand()
+    return s
+  }
+  private toggle(mode: Mode, on: boolean): this {
+    this.mode = on ? mode : this.mode === mode ? 'plain' : this.mode
+    return this
+  }
+  pluck(on = true) {
+    return this.toggle('pluck', on)
+  }
+  raw(on = true) {
+    return this.toggle('raw', on)
+  }
+  expand(on = true) {
+    return this.toggle('expand', on)
+  }
+  run(...params: unknown[]) {
+    return waitingForLock(this.db, () => this.statement.run(...params))
+  }
+  get(...params: unknown[]) {
+    return waitingForLock(this.db, () => this.ready().get(...params))
+  }
+  all(...params: unknown[]) {
+    return waitingForLock(this.db, () => this.ready().all(...params))
+  }
+  iterate(...params: unknown[]) {
+    return this.ready().iterate(...params)
+  }
+  columns() {
+    return this.statement.columns()
+  }
+}
+
+/**
+ * Statements are compiled once per text and kept: the modules prepare where they run, and under
+ * load compiling inside a write transaction would hold the write lock for longer. Each caller
+ * gets its own view of the kept statement, so that one asking it to pluck changes no other's.
+ */
+function keepStatements(db: Database.Database): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (statement === undefined) {
+      statement = prepare(source)
+      // Texts built from a request's filters are few; a bound keeps an odd one from growing it.
+      if (kept.size < 1000) kept.set(source, statement)
+    }
+    return new KeptStatement(db, statement) as unknown as Database.Statement
+  }) as typeof db.prepare
+}
+
 export interface OpenOptions {
   /** Delete the file first and seed afresh. */
   reset?: boolean
+  /** Another process (the cluster's primary) checkpoints the WAL: see `checkpointEvery`. */
+  checkpointElsewhere?: boolean
   settings: Pick<Settings, 'demoMobile' | 'demoPassword'> &
     Partial<Pick<Settings, 'largeSeedScale'>>
 }
@@ -53,9 +186,19 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
     }
   }
   const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  // Every process of the server opens this file: readers never wait in WAL mode, and a writer
+  // that meets another's write waits for it instead of failing (SQLite's busy timeout while the
+  // file is opened, migrated and seeded, then waitingForLock). Every transaction that writes
+  // takes the write lock as it begins (immediate): one that read first could not wait for it.
+  // A commit reaches the file without waiting for the disk: a process killed at any moment
+  // loses nothing it committed, a machine that loses power may lose the last moments.
   db.pragma('busy_timeout = 5000')
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  // Reads map the file: a large shop's pages come from the system's cache without a copy a read,
+  // one cache for every process.
+  db.pragma('mmap_size = 1073741824')
   migrate(db)
   const members = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number
   if (members === 0) {
@@ -63,7 +206,41 @@ export function openDatabase(path: string, options: OpenOptions): Database.Datab
     const scale = options.settings.largeSeedScale
     if (scale) seedLarge(db, { scale, password: options.settings.demoPassword })
   }
+  // After the WAL is started again from its beginning, its file is cut back to this size.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
+  // From here on a write that meets another's waits in short steps (waitingForLock).
+  db.pragma('busy_timeout = 0')
+  transactionsWaitForLock(db)
+  keepStatements(db)
   return db
+}
+
+/**
+ * Checkpoints the WAL every `ms`, for the processes that leave it to this one. With many
+ * processes reading at every moment, the checkpoints each writer makes on its own (passive) never
+ * find the WAL free to start again from its beginning: it grew by a gigabyte in half a minute of
+ * the load bench, and every read and write slowed down with it. Each round copies what it can back
+ * into the database without stopping anyone, then waits briefly, holding writers back, for the
+ * readers of the old WAL to finish, so that the next writer starts it again.
+ */
+export function checkpointEvery(
+  db: Database.Database,
+  ms: number,
+  onError: (error: unknown) => void,
+): () => void {
+  // A round that meets a long transaction gives up and tries again at the next one.
+  db.pragma('busy_timeout = 100')
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+      db.pragma('wal_checkpoint(RESTART)')
+    } catch (error) {
+      onError(error)
+    }
+  }, ms)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 export interface DbOptions {
@@ -71,11 +248,17 @@ export interface DbOptions {
   dbPath: string
   /** Delete the database first and seed it again. */
   reset?: boolean
+  /** Another process checkpoints the WAL (a worker of the cluster). */
+  checkpointElsewhere?: boolean
 }
 
 export default fp<DbOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.dbPath, { reset: opts.reset, settings: app.settings })
+    const db = openDatabase(opts.dbPath, {
+      reset: opts.reset,
+      checkpointElsewhere: opts.checkpointElsewhere,
+      settings: app.settings,
+    })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       db.close()

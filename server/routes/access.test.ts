@@ -84,7 +84,7 @@ const refund = (t: Theirs) => ({ id: t.line, refund_type: 1, refund_reason: '不
 const shipment = (t: Theirs) => ({
   id: t.line,
   refund_shipping_company: '顺丰速运',
-  refund_shipping_code: 'SF1',
+  refund_shipping_code: 'SF1234567890',
 })
 const payFor = (t: Theirs, pay_type: number) => ({
   order_group: 'order',

@@ -378,6 +378,15 @@ describe('WeChat login', () => {
     app2.testClock.advance(601)
     expect((await bind(app2, token2, { bind_ticket: late })).statusCode).toBe(422)
   })
+  it('takes a ticket handed out by another process over the same database', async () => {
+    const first = await build()
+    const second = await build({ dbPath: first.db.name })
+    const { bind_ticket: ticket } = (await wechat(first, 'other-code')).json().data.user_info
+      .original
+    const { access_token: token } = await login(second, '13900139000')
+    expect((await bind(second, token, { bind_ticket: ticket })).statusCode).toBe(200)
+    expect((await bind(first, token, { bind_ticket: ticket })).statusCode).toBe(422)
+  })
 })
 
 describe('login attempts', () => {
@@ -402,6 +411,34 @@ describe('login attempts', () => {
       expect((await attempt('13900139000')).statusCode).toBe(422)
     },
   )
+
+  it('lets the right password in however often, and a success clears the failures', async () => {
+    const app = await build({ env: { LOGIN_ATTEMPT_LIMIT: '3' } })
+    const attempt = (password: string) =>
+      app.inject({ method: 'POST', url: post('login'), payload: { mobile: DEMO_MOBILE, password } })
+    for (let i = 0; i < 5; i++) expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(200)
+    for (const password of ['wrong123', 'wrong123', DEMO_PASSWORD, 'wrong123', 'wrong123'])
+      await attempt(password)
+    expect((await attempt('wrong123')).statusCode).toBe(422)
+    expect((await attempt('wrong123')).statusCode).toBe(429)
+  })
+
+  it('holds the limit across two processes over one database', async () => {
+    const env = { LOGIN_ATTEMPT_LIMIT: '3' }
+    const first = await build({ env })
+    const second = await build({ env, dbPath: first.db.name })
+    const attempt = (app: typeof first) =>
+      app.inject({
+        method: 'POST',
+        url: post('login'),
+        payload: { mobile: DEMO_MOBILE, password: 'wrong123' },
+      })
+    expect((await attempt(first)).statusCode).toBe(422)
+    expect((await attempt(second)).statusCode).toBe(422)
+    expect((await attempt(first)).statusCode).toBe(422)
+    expect((await attempt(second)).statusCode).toBe(429)
+    expect((await attempt(first)).statusCode).toBe(429)
+  })
 
   it('counts the right password too once the limit is reached', async () => {
     const app = await build({ env: { LOGIN_ATTEMPT_LIMIT: '2' } })

@@ -9,6 +9,7 @@ import {
   resetPassword,
   type MemberRow,
 } from '../lib/members'
+import { clearLoginFailures, takeLoginAttempt } from '../lib/login-limits'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { envelope, loginSchema } from '../lib/records'
 import { issueTokens, rotateTokens } from '../lib/sessions'
@@ -38,19 +39,13 @@ function promoCode(): string {
 export default async function loginRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
-  // Guessing a password or an SMS code is slowed per mobile and address; the limit counts every
-  // attempt, right or wrong, and answers 429 in the envelope once it is reached.
+  // Guessing a password or an SMS code is slowed per mobile and address (lib/login-limits.ts):
+  // failures count, a success clears them.
   const loginLimit = {
-    max: app.settings.loginAttemptLimit,
-    timeWindow: app.settings.loginAttemptWindow * 1000,
-    keyGenerator: (request: FastifyRequest) =>
-      `${(request.body as { mobile?: string } | undefined)?.mobile ?? ''}|${request.ip}`,
-    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
-      new ApiError(
-        429,
-        `登录尝试次数过多，请${Math.max(1, Math.ceil(context.ttl / 60000))}分钟后再试`,
-      ),
+    limit: app.settings.loginAttemptLimit,
+    window: app.settings.loginAttemptWindow,
   }
+  const attemptKey = (request: FastifyRequest, m: string) => `${m}|${request.ip}`
 
   app.post(
     '/vemora/v1/site/sms-code',
@@ -76,7 +71,6 @@ export default async function loginRoutes(fastify: FastifyInstance) {
   app.post(
     '/vemora/v1/site/login',
     {
-      config: { rateLimit: loginLimit },
       schema: {
         response: envelope(loginSchema),
         body: {
@@ -88,11 +82,14 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { mobile: m, password: pw, group: g } = request.body
+      const key = attemptKey(request, m)
+      takeLoginAttempt(db, key, app.clock(), loginLimit)
       const member = memberByMobile(db, m)
       // Same answer for an unknown number and a wrong password.
       if (!member || !(await verifyPassword(pw, member.password_hash)))
         throw new ApiError(422, '手机号码或密码错误')
       usable(member)
+      clearLoginFailures(db, key)
       return ok(issueTokens(db, app.settings, app.clock(), member, g || 'vemoraApp'), '登录成功')
     },
   )
@@ -100,7 +97,6 @@ export default async function loginRoutes(fastify: FastifyInstance) {
   app.post(
     '/vemora/v1/site/mobile-login',
     {
-      config: { rateLimit: loginLimit },
       schema: {
         response: envelope(loginSchema),
         body: {
@@ -112,8 +108,11 @@ export default async function loginRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { mobile: m, code, group: g } = request.body
+      const key = attemptKey(request, m)
+      takeLoginAttempt(db, key, app.clock(), loginLimit)
       const member = usable(memberByMobile(db, m))
       consumeSmsCode(app, m, 'login', code)
+      clearLoginFailures(db, key)
       return ok(issueTokens(db, app.settings, app.clock(), member, g || 'vemoraApp'), '登录成功')
     },
   )

@@ -457,7 +457,11 @@ describe('an order’s life after payment', () => {
     const returnShipment = await inject({
       method: 'POST',
       url: '/vemora/v1/member/order-product/refund-sales-return',
-      payload: { id: lineId, refund_shipping_company: '顺丰', refund_shipping_code: 'SF1' },
+      payload: {
+        id: lineId,
+        refund_shipping_company: '顺丰',
+        refund_shipping_code: 'SF1234567890',
+      },
     })
     expect(returnShipment.json().code).toBe(422)
     expect(
@@ -472,6 +476,11 @@ describe('an order’s life after payment', () => {
     expect(
       app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
     ).toBe(-2)
+    // Withdrawn, the line may apply again, as after a refusal.
+    expect((await apply('/vemora/v1/member/order-product/refund-apply')).json().code).toBe(200)
+    expect(
+      app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
+    ).toBe(1)
   })
 
   it.each([
@@ -532,6 +541,34 @@ describe('an order’s life after payment', () => {
     expect(res.statusCode).toBe(404)
     expect(status(app, id)).toBe(1)
   })
+
+  it.each([
+    ['😀😀', 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺'.repeat(50), 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺丰速运', '9'.repeat(50), '物流单号应为8-30位字母或数字'],
+    ['顺丰速运', 'SF-1234567', '物流单号应为8-30位字母或数字'],
+  ])(
+    'refuses the return parcel of %j numbered %j and the line waits on',
+    async (company, code, message) => {
+      const app = await build()
+      const inject = await injectWithLogin(app)
+      const lineId = app.db
+        .prepare(
+          "SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2",
+        )
+        .pluck()
+        .get() as number
+      const res = await inject({
+        method: 'POST',
+        url: '/vemora/v1/member/order-product/refund-sales-return',
+        payload: { id: lineId, refund_shipping_company: company, refund_shipping_code: code },
+      })
+      expect(res.json()).toMatchObject({ code: 422, message })
+      expect(
+        app.db.prepare('SELECT refund_status FROM order_product WHERE id = ?').pluck().get(lineId),
+      ).toBe(2)
+    },
+  )
 
   it('takes the return shipment of a line waiting for its goods', async () => {
     const app = await build()

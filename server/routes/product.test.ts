@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { build, injectWithLogin } from '../testing/helpers'
 
@@ -130,12 +131,45 @@ describe('product view', () => {
     })
     const data = (await inject({ url: '/vemora/v1/product/product/view?id=2' })).json().data
     expect(data.myCollect).toMatchObject({ id: expect.any(Number) })
+    // Footprints are counted in memory and written in batches.
+    app.visits.flush()
     expect(count()).toBe(before + 1)
     const del = await inject({
       method: 'DELETE',
       url: `/vemora/v1/common/collect/delete?id=${data.myCollect.id}`,
     })
     expect(del.statusCode).toBe(200)
+  })
+
+  it('counts views and footprints in memory, shows them at once and writes them all at close', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const read = (db: Database.Database) =>
+      db
+        .prepare(
+          'SELECT p.view, (SELECT num FROM footprint WHERE member_id = 1 AND product_id = 3) AS visits FROM product p WHERE p.id = 3',
+        )
+        .get() as { view: number; visits: number | null }
+    const before = read(app.db)
+    const views: number[] = []
+    for (let i = 0; i < 3; i++) {
+      views.push((await inject({ url: '/vemora/v1/product/product/view?id=3' })).json().data.view)
+    }
+    expect(views).toEqual([before.view + 1, before.view + 2, before.view + 3])
+    expect(read(app.db)).toEqual(before)
+    const file = app.db.name
+    await app.close()
+    const reopened = new Database(file, { readonly: true })
+    expect(read(reopened)).toEqual({ view: before.view + 3, visits: (before.visits ?? 0) + 3 })
+    reopened.close()
+  })
+
+  it('shows a product just looked at first among the footprints', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    await inject({ url: '/vemora/v1/product/product/view?id=5' })
+    const list = (await inject({ url: '/vemora/v1/member/footprint/index?page=1' })).json().data
+    expect(list[0].product.id).toBe(5)
   })
 
   it.each([
@@ -201,6 +235,43 @@ describe('home', () => {
     const advert = await home(String(changed.headers.etag))
     expect(advert.statusCode).toBe(200)
     expect(advert.json().data.adv.index_top[0].title).toBe('新广告')
+  })
+
+  it('keeps its copy across product views, sales, favourites and stock', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const first = await app.inject({ url: '/vemora/v1/index/index' })
+    const etag = String(first.headers.etag)
+    const shown = first.json().data.product_hot[0].id
+    await inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
+    await app.inject({ url: `/vemora/v1/product/product/view?id=${shown}` })
+    app.visits.flush()
+    app.db
+      .prepare(
+        'UPDATE product SET view = view + 5, sales = sales + 1, stock = stock - 1, collect_num = collect_num + 1 WHERE id = ?',
+      )
+      .run(shown)
+    const again = await app.inject({
+      url: '/vemora/v1/index/index',
+      headers: { 'if-none-match': etag },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['price', "'1.23'", (card: { price: string }) => card.price, '1.23'],
+    ['name', "'改了名字'", (card: { name: string }) => card.name, '改了名字'],
+  ])('rebuilds its copy when a shown %s changes', async (column, value, read, expected) => {
+    const app = await build()
+    const first = await app.inject({ url: '/vemora/v1/index/index' })
+    const shown = first.json().data.product_hot[0].id
+    app.db.prepare(`UPDATE product SET ${column} = ${value} WHERE id = ?`).run(shown)
+    const changed = await app.inject({
+      url: '/vemora/v1/index/index',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(changed.statusCode).toBe(200)
+    expect(read(changed.json().data.product_hot[0])).toBe(expected)
   })
 
   it('gives a member their own guess-you-like beside the shared floors', async () => {

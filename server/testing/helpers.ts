@@ -1,6 +1,7 @@
 // Test helpers: build() gives an app on a fresh temporary database, closed after the test;
 // injectWithLogin() logs a seeded member in and answers an inject function carrying its token;
-// stockedSku(), defaultAddressId() and payByBalance() are the checkout steps many tests start with.
+// stockedSku(), defaultAddressId() and payByBalance() are the checkout steps many tests start with;
+// build({ dbPath: other.db.name }) opens a second app over another's database, as a second process.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +30,8 @@ export async function build(
     env?: Record<string, string>
     clientDir?: string
     logger?: BuildOptions['logger']
+    /** Another app's database file, for two processes over one database; kept by its owner. */
+    dbPath?: string
   } = {},
 ): Promise<FastifyInstance & { testClock: TestClock }> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
@@ -39,7 +42,7 @@ export async function build(
     },
   }
   const buildOptions: BuildOptions = {
-    dbPath: join(dir, 'mall.db'),
+    dbPath: options.dbPath ?? join(dir, 'mall.db'),
     uploadDir: join(dir, 'uploads'),
     clientDir: options.clientDir,
     logger: options.logger,

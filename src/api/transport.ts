@@ -13,16 +13,30 @@ export interface TransportResponse {
   status: number
   /** The parsed JSON body; undefined when the body was not JSON. */
   body: unknown
+  /** The answer is a copy kept for offline, handed out because the network did not answer. */
+  kept?: boolean
 }
+
+/** The header the service worker marks a kept copy with (platform/worker-rules.ts). */
+export const keptHeader = 'x-mall-kept'
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>
 
+export type TransportFailure = 'timeout' | 'network'
+
+/** What the shopper reads for a call that got no answer: the app's own words, never the browser's. */
+const failureTexts: Record<TransportFailure, string> = {
+  timeout: '请求超时',
+  network: '网络连接失败，请检查网络',
+}
+
 export class TransportError extends Error {
   constructor(
-    message: string,
-    readonly reason: 'timeout' | 'network',
+    /** What the platform said, for diagnostics only. */
+    readonly detail: string,
+    readonly reason: TransportFailure,
   ) {
-    super(message)
+    super(failureTexts[reason])
     this.name = 'TransportError'
   }
 }
@@ -53,10 +67,11 @@ export const fetchTransport: Transport = async (request) => {
     } catch {
       parsed = undefined
     }
-    return { status: response.status, body: parsed }
+    return { status: response.status, body: parsed, kept: response.headers.has(keptHeader) }
   } catch (error) {
-    if (controller.signal.aborted) throw new TransportError('请求超时', 'timeout')
-    throw new TransportError(error instanceof Error ? error.message : '网络异常', 'network')
+    if (controller.signal.aborted)
+      throw new TransportError('aborted after the request timeout', 'timeout')
+    throw new TransportError(error instanceof Error ? error.message : String(error), 'network')
   } finally {
     clearTimeout(timer)
   }

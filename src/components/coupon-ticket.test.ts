@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { Coupon, MemberCoupon } from '@/api/records/coupon'
 import {
+  dateRuns,
   couponAmount,
   memberAction,
   memberTicket,
@@ -141,5 +142,44 @@ describe('the action on a coupon the member holds', () => {
     ['invalid', '72', '去查看'],
   ] as const)('on the %s tab with order id %j: "%s"', (state, orderId, action) => {
     expect(memberAction({ use_order_id: orderId as unknown as number }, state)).toBe(action)
+  })
+})
+
+describe("a ticket's dates line in runs", () => {
+  it.each([
+    [
+      '2026-12-24 00:22 ~ 2026-12-31 00:22',
+      [
+        ['2026-12-24 00:22', true],
+        [' ~ ', false],
+        ['2026-12-31 00:22', true],
+      ],
+    ],
+    [
+      '2026-10-27 ~ 2026-12-23',
+      [
+        ['2026-10-27', true],
+        [' ~ ', false],
+        ['2026-12-23', true],
+      ],
+    ],
+    [
+      '26/12/24 00:22 ~ 26/12/31 00:22',
+      [
+        ['26/12/24 00:22', true],
+        [' ~ ', false],
+        ['26/12/31 00:22', true],
+      ],
+    ],
+    [
+      '使用时间：2026-12-24 00:22:00',
+      [
+        ['使用时间：', false],
+        ['2026-12-24 00:22:00', true],
+      ],
+    ],
+    [' ~ ', [[' ~ ', false]]],
+  ])('%s', (text, runs) => {
+    expect(dateRuns(text).map((run) => [run.text, run.time])).toEqual(runs)
   })
 })

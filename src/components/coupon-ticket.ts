@@ -56,6 +56,16 @@ export const claimable = (coupon: Partial<Coupon>): boolean => Number(coupon.is_
 const span = (start: number | undefined, end: number | undefined, pattern: string) =>
   `${formatTime(start, pattern)} ~ ${formatTime(end, pattern)}`
 
+const timeStamp = /(\d{2,4}[-/]\d{2}[-/]\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?)/
+
+/** A ticket's dates line in runs, its times marked: a narrow ticket breaks the line between them. */
+export function dateRuns(text: string): Array<{ text: string; time: boolean }> {
+  return text
+    .split(timeStamp)
+    .map((run, index) => ({ text: run, time: index % 2 === 1 }))
+    .filter((run) => run.text)
+}
+
 /** A coupon on offer: the coupon centre, the coupon detail, the product's and the order's lists. */
 export function offeredTicket(coupon: Coupon, form: OfferedForm): CouponTicketView {
   const usage: Record<OfferedForm, () => string> = {

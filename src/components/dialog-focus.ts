@@ -1,7 +1,9 @@
 // Pop-ups and sheets behave as dialogs for keyboard and screen-reader users: on opening, focus
 // moves into the panel; Tab and Shift+Tab stay inside it; Escape closes it; on closing, focus goes
-// back to the control that opened it. Vant's pop-ups do none of this themselves.
+// back to the control that opened it. Vant's pop-ups do none of this themselves. A panel that can
+// be closed counts among the overlays the phone's back key closes first.
 import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { useOverlay } from './overlays'
 
 const focusable =
   'a[href], a[tabindex], button:not([disabled]), input:not([disabled]):not([type="hidden"]), ' +
@@ -24,6 +26,7 @@ function focusablesIn(panel: HTMLElement): HTMLElement[] {
  * Escape. The panel gets `tabindex="-1"` so it can hold focus itself when it has no controls.
  */
 export function useDialogFocus(open: () => boolean, selector: string, close?: () => void): void {
+  if (close) useOverlay(open, close)
   let opener: HTMLElement | null = null
   let panel: HTMLElement | null = null
 

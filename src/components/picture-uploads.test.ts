@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
 import { createTestApp, flush, reply, type FakeRequest } from '@/testing/test-app'
-import { PictureUploads } from './picture-uploads'
+import { pictureLimit, PictureUploads } from './picture-uploads'
 
 /** An upload endpoint whose answers the test releases one by one, in any order. */
-function uploader(limit = 9, perPick = 6) {
+function uploader() {
   const test = createTestApp({ loggedIn: true })
   const waiting = new Map<string, (answer: unknown) => void>()
   test.backend.on(
@@ -17,7 +17,7 @@ function uploader(limit = 9, perPick = 6) {
     waiting.get(local)!(result)
     await flush()
   }
-  const uploads = new PictureUploads(test.services, { limit, perPick })
+  const uploads = new PictureUploads(test.services)
   return { ...test, uploads, answer }
 }
 
@@ -72,7 +72,7 @@ describe('picture uploads', () => {
     return flush().then(() => expect(backend.sent(api.uploadImage)).toHaveLength(9))
   })
 
-  it('a failed tile stays marked; it can be tried again or removed', async () => {
+  it('a failed tile stays marked and can be tried again or removed', async () => {
     const { uploads, answer, feedback } = uploader()
     void uploads.add(['blob:a', 'blob:b'])
     await answer('blob:a', reply(422, '只能上传 png、jpg、gif 或 webp 图片'))
@@ -93,6 +93,41 @@ describe('picture uploads', () => {
     await answer('blob:c', reply(500, ''))
     uploads.remove(2)
     expect([uploads.failed, uploads.count]).toEqual([false, 2])
+  })
+
+  it('a failed tile does not count toward the limit, and is tried again only into a free place', async () => {
+    const { uploads, answer, feedback } = uploader()
+    void uploads.add(picks(0, 3))
+    await answer('blob:p0', reply(422, '只能上传 png、jpg、gif 或 webp 图片'))
+    await answer('blob:p1')
+    await answer('blob:p2')
+    expect([uploads.count, uploads.free, uploads.canAdd]).toEqual([2, 7, true])
+
+    void uploads.add(picks(3, 7))
+    for (let i = 3; i < 10; i++) await answer(`blob:p${i}`)
+    expect([uploads.count, uploads.canAdd, uploads.state.tiles.length]).toEqual([9, false, 10])
+    await uploads.retry(0)
+    expect([uploads.state.tiles[0]!.status, feedback.lastToast]).toEqual(['failed', '最多上传9张'])
+    uploads.remove(0)
+    expect([uploads.count, uploads.failed]).toEqual([9, false])
+  })
+
+  it.each([
+    [7, 6, 9, '最多上传9张'],
+    [0, 8, 6, '每次最多选择6张'],
+    [3, 6, 9, undefined],
+  ])('with %i held a pick of %i keeps %i and says %j', async (held, picked, kept, message) => {
+    const { uploads, device, feedback } = uploader()
+    void uploads.add(picks(0, held))
+    device.pickedImages = picks(100, picked)
+    void uploads.pick()
+    await flush()
+    expect([uploads.count, feedback.lastToast]).toEqual([kept, message])
+  })
+
+  it('is the one limit of every uploader', () => {
+    const { services } = createTestApp()
+    expect(new PictureUploads(services).limit).toBe(pictureLimit)
   })
 
   it('an upload that lands after its tile was removed adds nothing', async () => {

@@ -1,7 +1,8 @@
-// The one picture uploader behind reviews, profile and feedback, without any markup: a pick asks
-// the device for no more pictures than there are free places, each picture becomes a tile at once
-// (so the pictures keep the order they were picked in) and is uploaded by its own call; a tile
-// whose upload failed stays, marked, until it is tried again or removed.
+// The one picture uploader behind reviews and feedback, without any markup: a pick asks the
+// device for no more pictures than there are free places, keeps what fits and says so when it
+// drops the rest; each picture becomes a tile at once (so the pictures keep the order they were
+// picked in) and is uploaded by its own call. A tile whose upload failed stays, marked, until it
+// is tried again or removed, and holds no place meanwhile.
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { isNoAnswer } from '@/screen/screen'
@@ -18,11 +19,11 @@ export interface PictureTile {
   status: TileStatus
 }
 
+/** The most pictures any form takes, and the most one pick brings. */
+export const pictureLimit = 9
+export const picturesPerPick = 6
+
 export interface PictureUploadsOptions {
-  /** The most pictures the form takes. */
-  limit: number
-  /** The most the picker offers at once (the free places cap it further). */
-  perPick?: number
   /** Pictures already stored (an edited form). */
   initial?: readonly string[]
 }
@@ -31,22 +32,20 @@ type Services = Pick<AppServices, 'device' | 'http' | 'feedback'>
 
 export class PictureUploads {
   readonly state = reactive({ tiles: [] as PictureTile[] })
-  readonly limit: number
-  private readonly perPick: number
+  readonly limit = pictureLimit
   private nextKey = 1
 
   constructor(
     private readonly services: Services,
-    options: PictureUploadsOptions,
+    options: PictureUploadsOptions = {},
   ) {
-    this.limit = options.limit
-    this.perPick = options.perPick ?? options.limit
     for (const url of (options.initial ?? []).slice(0, this.limit))
       this.state.tiles.push({ key: this.nextKey++, local: '', url, status: 'done' })
   }
 
+  /** The pictures that hold a place: uploaded or on their way, not the failed ones. */
   get count(): number {
-    return this.state.tiles.length
+    return this.state.tiles.filter((tile) => tile.status !== 'failed').length
   }
 
   get free(): number {
@@ -73,15 +72,23 @@ export class PictureUploads {
 
   /** Opens the picker for the free places; resolves when every picked picture has answered. */
   async pick(): Promise<void> {
-    const count = Math.min(this.perPick, this.free)
+    const count = Math.min(picturesPerPick, this.free)
     if (count <= 0) return
     const files = await this.services.device.chooseImage(count)
-    await this.add(files)
+    await this.add(files, count)
   }
 
-  /** Takes picked pictures, as many as there are free places, and uploads each. */
-  add(files: readonly string[]): Promise<void> {
-    const taken = files.slice(0, this.free).map((local) => {
+  /**
+   * Takes picked pictures, as many as there are free places (and `most`), and uploads each; the
+   * shopper is told when some are left out.
+   */
+  add(files: readonly string[], most = this.free): Promise<void> {
+    const room = Math.min(most, this.free)
+    if (files.length > room)
+      this.services.feedback.toast(
+        files.length > this.free ? `最多上传${this.limit}张` : `每次最多选择${room}张`,
+      )
+    const taken = files.slice(0, room).map((local) => {
       const tile: PictureTile = { key: this.nextKey++, local, url: '', status: 'uploading' }
       this.state.tiles.push(tile)
       return tile.key
@@ -89,17 +96,21 @@ export class PictureUploads {
     return Promise.all(taken.map((key) => this.upload(key))).then(() => undefined)
   }
 
-  /** Uploads a failed tile again. */
+  /** Uploads a failed tile again, when a place is free for it. */
   retry(index: number): Promise<void> {
     const tile = this.state.tiles[index]
     if (!tile || tile.status !== 'failed') return Promise.resolve()
+    if (!this.canAdd) {
+      this.services.feedback.toast(`最多上传${this.limit}张`)
+      return Promise.resolve()
+    }
     tile.status = 'uploading'
     return this.upload(tile.key)
   }
 
   /** Removes a tile from the form; nothing is sent. An upload still on its way is ignored. */
   remove(index: number): void {
-    if (index >= 0 && index < this.count) this.state.tiles.splice(index, 1)
+    if (index >= 0 && index < this.state.tiles.length) this.state.tiles.splice(index, 1)
   }
 
   /** Shows the uploaded pictures full screen, from the tapped one. */

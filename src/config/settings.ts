@@ -14,7 +14,8 @@ export const settings = {
 // The shown version is the package's; the code is the store's build number for it.
 export const appVersion = { name: version, code: 102 } as const
 
-// The customer-service number the user centre dials; a mall sets its own at build time.
-export const servicePhone: string = import.meta.env?.VITE_SERVICE_PHONE ?? '400-000-0000'
+// The customer-service number the user centre dials comes from the shop's configuration; a build
+// that sets VITE_SERVICE_PHONE dials that one instead.
+export const servicePhone: string = import.meta.env?.VITE_SERVICE_PHONE ?? ''
 
 export type Settings = typeof settings

@@ -14,7 +14,11 @@ export interface DeviceServices {
   /** Opens a web address; only http and https addresses open. Answers whether it opened. */
   openUrl(url: string): boolean
   makePhoneCall(phoneNumber: string): void
-  /** Lets the shopper pick pictures; answers local addresses usable by `http.upload`. */
+  /**
+   * Lets the shopper pick pictures, asking for `count`; answers local addresses usable by
+   * `http.upload`. A browser's picker cannot stop at `count`: every picked picture is answered
+   * and the caller keeps what it has room for.
+   */
   chooseImage(count: number): Promise<string[]>
   /** Saves a picture from a web address to the device (a download in the browser). */
   saveImage(url: string): Promise<void>
@@ -64,7 +68,7 @@ export function createBrowserDevice(
         input.accept = 'image/png,image/jpeg,image/gif,image/webp'
         input.multiple = count > 1
         input.onchange = async () => {
-          const files = [...(input.files ?? [])].slice(0, count)
+          const files = [...(input.files ?? [])]
           // The scaler is needed only once a picture is picked: kept out of the first bundle.
           const { scaleDown } = await import('./image-scale')
           const pictures = await Promise.all(files.map((file) => scaleDown(file)))

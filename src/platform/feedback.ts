@@ -1,6 +1,7 @@
 // Toasts, confirms, action sheets and the loading indicator through Vant. Vant's function-style
 // calls do not pull in their styles through the component resolver, so they are imported here.
 import { reactive } from 'vue'
+import { openOverlay } from '@/components/overlays'
 import 'vant/es/toast/style'
 
 // The toast's script stays out of the start-up bundle; its styles load with the page, since a
@@ -11,9 +12,7 @@ export const loadToast = () => (toastModule ??= import('vant/es/toast'))
 
 // The dialog is first needed well after start-up: load it then.
 const loadDialog = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-    ([dialog]) => dialog.showConfirmDialog,
-  )
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([dialog]) => dialog)
 
 export interface ConfirmOptions {
   title?: string
@@ -53,19 +52,29 @@ export function createVantFeedback(): UiFeedback {
     },
     async confirm(options) {
       const o = typeof options === 'string' ? { content: options } : options
-      const showConfirmDialog = await loadDialog()
-      try {
-        await showConfirmDialog({
+      const { showConfirmDialog, closeDialog } = await loadDialog()
+      return new Promise<boolean>((resolve) => {
+        // The back key answers "cancel": Vant's own closing on it would answer nothing at all.
+        const answer = (confirmed: boolean) => {
+          leave()
+          resolve(confirmed)
+        }
+        const leave = openOverlay(() => {
+          closeDialog()
+          answer(false)
+        })
+        showConfirmDialog({
           title: o.title ?? '提示',
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: 'var(--mall-accent)',
-        })
-        return true
-      } catch {
-        return false
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      })
     },
     actionSheet(items, title = '') {
       sheetState.resolve?.(-1)

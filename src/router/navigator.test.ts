@@ -32,6 +32,9 @@ const paths = [
   '/pages/product/product',
   '/pages/user/account/bill',
   '/pages/user/address/address',
+  '/pages/user/coupon/coupon',
+  '/pages/user/coupon/detail',
+  '/pages/order/create/order',
 ]
 
 function app(loggedIn: boolean) {
@@ -162,6 +165,41 @@ describe('navigator', () => {
     expect(stack()).toEqual(['/pages/public/login'])
   })
 
+  it.each([
+    ['/pages/index/index'],
+    ['/pages/category/category'],
+    ['/pages/cart/cart'],
+    ['/pages/user/user'],
+  ] as const)('without a session the address %s opens its tab, never the login', (path) => {
+    const { nav, stack } = app(false)
+    nav.openAddress(path)
+    expect(stack()).toEqual([path])
+  })
+
+  it('without a session any other address opens the login screen, kept to return to', () => {
+    const { nav, stack, store } = app(false)
+    nav.openAddress('/pages/user/address/address?source=1')
+    expect(stack()).toEqual(['/pages/public/login'])
+    expect(JSON.parse(store.get<string>(keys.backToPage) as string)).toMatchObject({
+      path: '/pages/user/address/address',
+    })
+  })
+
+  it('the login screen the guard sent a shopper to goes back to the tab they came from', () => {
+    const { nav, stack } = app(false)
+    nav.tapTab('/pages/user/user')
+    nav.goTo({ name: 'logintype' })
+    expect(stack()).toEqual(['/pages/public/login'])
+    nav.goTo('/pages/public/register')
+    nav.goBack(1)
+    expect(nav.goBack(1)).toBe(true)
+    expect(stack()).toEqual(['/pages/user/user'])
+    // A later restart of its own starts from the home tab again.
+    nav.restartAt('/pages/public/login')
+    nav.goBack(1)
+    expect(stack()).toEqual(['/pages/index/index'])
+  })
+
   it('keeps screens beneath alive, calls onAppear on return and closes what leaves', async () => {
     const { nav, made } = app(true)
     nav.tapTab('/pages/index/index')
@@ -208,5 +246,69 @@ describe('navigator', () => {
     nav.goTo('/pages/set/invoice/invoice')
     await flush()
     expect(nav.top).toMatchObject({ path: '/pages/set/invoice/invoice', available: false })
+  })
+})
+
+describe('a stack kept across a reload', () => {
+  const kept = {
+    screens: [
+      { path: '/pages/user/user', query: {} },
+      { path: '/pages/user/coupon/coupon', query: { state: 1 } },
+      { path: '/pages/user/coupon/detail', query: { id: 7 } },
+    ],
+  }
+
+  it('comes back whole: the top and the screen beneath open now, the others when reached', async () => {
+    const { nav, made, stack } = app(true)
+    expect(nav.restore(kept)).toBe(true)
+    await flush()
+    expect(stack()).toEqual([
+      '/pages/user/user',
+      '/pages/user/coupon/coupon',
+      '/pages/user/coupon/detail',
+    ])
+    expect(made['/pages/user/coupon/detail']![0]!.events).toEqual(['open {"id":7}', 'appear'])
+    // The screen beneath is ready for a pick to write into, without being on show.
+    expect(nav.prePage()).toBe(made['/pages/user/coupon/coupon']![0])
+    expect(made['/pages/user/coupon/coupon']![0]!.events).toEqual(['open {"state":1}'])
+    expect(made['/pages/user/user']).toBeUndefined()
+    nav.goBack(1)
+    await flush()
+    expect(made['/pages/user/coupon/coupon']![0]!.events.at(-1)).toBe('appear')
+    expect(made['/pages/user/user']![0]!.events).toEqual(['open {}'])
+    nav.goBack(1)
+    expect(stack()).toEqual(['/pages/user/user'])
+    expect(nav.goBack(1)).toBe(false)
+  })
+
+  it('is what the navigator kept: screens, queries and the tab a login screen goes back to', () => {
+    const first = app(true)
+    first.nav.restore(kept)
+    first.nav.goTo({ path: '/pages/order/create/order', query: { data: '{"a":1}' } })
+    const snapshot = first.nav.snapshot()
+    expect(JSON.parse(JSON.stringify(snapshot))).toEqual(snapshot)
+    const second = app(true)
+    expect(second.nav.restore(snapshot)).toBe(true)
+    expect(second.nav.snapshot()).toEqual(snapshot)
+
+    const guest = app(false)
+    guest.nav.tapTab('/pages/user/user')
+    guest.nav.goTo({ name: 'logintype' })
+    const again = app(false)
+    again.nav.restore(guest.nav.snapshot())
+    again.nav.goBack(1)
+    expect(again.stack()).toEqual(['/pages/user/user'])
+  })
+
+  it.each([
+    ['a screen the guard stops', false, kept.screens],
+    ['a tab above the base', true, [kept.screens[0]!, { path: '/pages/cart/cart', query: {} }]],
+    ['a path of no screen', true, [{ path: '/pages/nowhere', query: {} }]],
+    ['no screen at all', true, []],
+  ] as const)('is refused, changing nothing, with %s', (_, loggedIn, screens) => {
+    const { nav, stack } = app(loggedIn)
+    nav.tapTab('/pages/index/index')
+    expect(nav.restore({ screens: [...screens] })).toBe(false)
+    expect(stack()).toEqual(['/pages/index/index'])
   })
 })

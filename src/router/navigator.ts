@@ -43,6 +43,13 @@ export interface ScreenEntry {
   available: boolean
 }
 
+/** The stack as a reload can find it again: each screen's path and query, base first. */
+export interface KeptStack {
+  screens: Array<{ path: string; query: Query }>
+  /** The tab a base that is not a tab gives way to, when not the home tab. */
+  returnTab?: string
+}
+
 export interface LoadedScreen {
   controller: OpenScreen
   view?: unknown
@@ -101,6 +108,10 @@ export class Navigator {
   /** Tab screens kept alive while another tab is on show. */
   readonly tabs: ScreenEntry[] = reactive([])
   private nextId = 1
+  /** The tab a base that is not a tab gives way to: where the shopper was sent from. */
+  private returnTab: string = homePath
+  /** Screens rebuilt after a reload that have not been asked to open yet. */
+  private readonly waiting = new Set<ScreenEntry>()
   private listeners = new Set<() => void>()
 
   constructor(private readonly deps: NavigatorDeps) {}
@@ -152,6 +163,17 @@ export class Navigator {
     this.switchTab(path)
   }
 
+  /**
+   * Opens the screen a copied address or a reload names, above the home tab: the first screen at
+   * launch. A tab screen opens as its tab does, never blocked; any other passes the guard.
+   */
+  openAddress(address: Address): void {
+    const { path } = resolveTarget(address)
+    if (isTabScreen(path)) return this.switchTab(path)
+    this.tapTab(homePath)
+    if (path !== homePath) this.goTo(address)
+  }
+
   /** Opens a single address text directly, without the guard. */
   openDirect(address: Address, how: 'goTo' | 'replaceWith' | 'restartAt' = 'goTo'): void {
     const { path, query } = resolveTarget(address)
@@ -164,9 +186,9 @@ export class Navigator {
   }
 
   /**
-   * Closes `delta` screens. A tab screen at the base stays; a base that is not a tab (after a
-   * restart at the login screen, say) gives way to the home tab. Answers false when there was
-   * nothing to go back to.
+   * Closes `delta` screens. A tab screen at the base stays; a base that is not a tab gives way to
+   * the home tab, or, for the login screen the guard sent a shopper to, to the tab they were on.
+   * Answers false when there was nothing to go back to.
    */
   goBack(delta = 1): boolean {
     if (this.stack.length === 0) return false
@@ -175,10 +197,69 @@ export class Navigator {
     if (this.stack.length === 1 && baseIsTab) return false
     const closing = Math.min(delta, baseIsTab ? this.stack.length - 1 : this.stack.length)
     for (let i = 0; i < closing; i++) this.closeEntry(this.stack.pop()!)
-    if (this.stack.length === 0) this.switchTab(homePath)
+    this.wake()
+    if (this.stack.length === 0) this.switchTab(this.returnTab)
     else this.appear(this.top!)
     this.changed()
     return true
+  }
+
+  /**
+   * Keeps an open screen's address on what it shows (a tab, a search) without opening anything:
+   * its query changes in place, and the address bar's entry is replaced, not added to.
+   */
+  replaceQuery(screen: OpenScreen, query: Query): void {
+    const entry = this.stack.find((open) => open.controller === screen)
+    if (!entry) return
+    entry.query = { ...query }
+    this.changed()
+  }
+
+  /** The stack as plain data, to find it again after a reload. */
+  snapshot(): KeptStack {
+    const screens = this.stack.map(({ path, query }) => ({ path, query }))
+    const kept: KeptStack = JSON.parse(JSON.stringify({ screens }))
+    if (this.returnTab !== homePath) kept.returnTab = this.returnTab
+    return kept
+  }
+
+  /**
+   * Rebuilds a stack a reload forgot, as the shopper left it. The top screen and the one beneath
+   * it (which a pick writes into) open now; the others when they come within one of the top.
+   * Answers false, changing nothing, for a stack this navigator would not have built (a tab
+   * above the base, a screen the guard stops now).
+   */
+  restore(kept: KeptStack): boolean {
+    const screens = Array.isArray(kept?.screens) ? kept.screens : []
+    const sound = screens.every(
+      (screen, index) =>
+        typeof screen?.path === 'string' &&
+        isScreenPath(screen.path) &&
+        (index === 0 || !isTabScreen(screen.path)) &&
+        (isTabScreen(screen.path) ||
+          guard(screenSettings(screen.path)?.name ?? undefined, this.deps.hasLogin()).kind ===
+            'proceed'),
+    )
+    if (!screens.length || !sound) return false
+    for (const entry of this.stack.splice(0)) this.closeEntry(entry)
+    for (const entry of this.tabs.splice(0)) this.closeEntry(entry)
+    this.returnTab = kept.returnTab && isTabScreen(kept.returnTab) ? kept.returnTab : homePath
+    for (const { path, query } of screens) {
+      const entry = this.entryFor(path, query && typeof query === 'object' ? { ...query } : {})
+      this.stack.push(entry)
+      this.waiting.add(entry)
+    }
+    this.wake()
+    this.changed()
+    return true
+  }
+
+  /** Opens the rebuilt screens that have come within one of the top. */
+  private wake(): void {
+    for (const entry of this.stack.slice(-2)) {
+      if (!this.waiting.delete(entry)) continue
+      void this.load(entry)
+    }
   }
 
   private pass(target: Target): { path: string; query: Query } | null {
@@ -189,7 +270,9 @@ export class Navigator {
       // The login-type screen logs the shopper out as it opens: never return to it after a login.
       if (resolved.name !== 'logintype')
         this.deps.rememberRoute({ path: resolved.path, query: resolved.query })
+      const from = this.currentTab
       this.restart(loginPath, {})
+      if (from) this.returnTab = from
     } else {
       this.restart(homePath, {})
     }
@@ -197,6 +280,7 @@ export class Navigator {
   }
 
   private restart(path: string, query: Query): void {
+    this.returnTab = homePath
     for (const entry of this.stack.splice(0)) this.closeEntry(entry)
     for (const entry of this.tabs.splice(0)) this.closeEntry(entry)
     if (isTabScreen(path)) return this.switchTab(path)
@@ -228,7 +312,14 @@ export class Navigator {
   }
 
   private push(path: string, query: Query): void {
-    const entry = reactive<ScreenEntry>({
+    const entry = this.entryFor(path, query)
+    this.stack.push(entry)
+    this.changed()
+    void this.load(entry)
+  }
+
+  private entryFor(path: string, query: Query): ScreenEntry {
+    return reactive<ScreenEntry>({
       id: this.nextId++,
       path,
       query,
@@ -236,9 +327,6 @@ export class Navigator {
       view: null,
       available: true,
     }) as ScreenEntry
-    this.stack.push(entry)
-    this.changed()
-    void this.load(entry)
   }
 
   private async load(entry: ScreenEntry): Promise<void> {
@@ -271,6 +359,7 @@ export class Navigator {
   }
 
   private closeEntry(entry: ScreenEntry): void {
+    this.waiting.delete(entry)
     entry.controller?.close()
   }
 

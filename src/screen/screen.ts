@@ -1,9 +1,10 @@
 // The base of every screen controller. The shell (or a test) calls the lifecycle methods; a
 // controller keeps its fields in `state` and its timers in its own helper, which closing clears.
 import { reactive } from 'vue'
-import { ApiFailure } from '@/api/http'
+import { ApiFailure, type ApiResponse } from '@/api/http'
 import { TransportError } from '@/api/transport'
 import type { AppServices } from '@/session/services'
+import { recordOf } from '@/utils/answer'
 import type { Query } from '@/router/navigator'
 import type { ScreenTimers } from './timers'
 
@@ -13,6 +14,13 @@ import type { ScreenTimers } from './timers'
  */
 export const isNoAnswer = (error: unknown): boolean =>
   error instanceof ApiFailure || error instanceof TransportError
+
+/** The backend has no such record (its 404 answer): not a failure, only nothing to show. */
+export const isNotFound = (error: unknown): boolean =>
+  error instanceof ApiFailure && error.code === 404
+
+/** A record read found nothing there: the screen shows its own empty look. */
+export const missing = 'missing'
 
 export type { Query }
 
@@ -54,6 +62,27 @@ export abstract class ScreenController<S extends object = Record<string, unknown
       if (isNoAnswer(error)) return null
       throw error
     }
+  }
+
+  /**
+   * Reads one record: the record; `missing` when the backend has none (its 404, or an answer
+   * without data), which the screen shows as its own empty look; null when the call failed or
+   * answered something that is not a record, which the screen shows as a failure with a retry.
+   */
+  protected async readRecord<T extends object>(
+    call: Promise<ApiResponse<unknown>>,
+  ): Promise<T | typeof missing | null> {
+    let answer: ApiResponse<unknown>
+    try {
+      answer = await call
+    } catch (error) {
+      if (isNotFound(error)) return missing
+      if (isNoAnswer(error)) return null
+      throw error
+    }
+    const data = answer.data
+    if (data === null || data === undefined || (Array.isArray(data) && !data.length)) return missing
+    return recordOf<T>(data)
   }
 
   setTitle(title: string): void {

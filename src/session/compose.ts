@@ -31,6 +31,8 @@ export interface PlatformParts {
   /** Finds a screen's controller and view from its path; given the finished services. */
   screens: (services: AppServices) => ScreenFactory
   baseUrl?: string
+  /** Whether the backend can be reached (the shell watches the transport); always, when not given. */
+  connection?: { readonly offline: boolean }
   /** Tests replace the payment driver; the app uses the real one. */
   payDriver?: (services: AppServices) => PaymentDriver
 }
@@ -70,6 +72,7 @@ export function createServices(parts: PlatformParts): AppServices {
     wechat: parts.wechat,
     device,
     assets,
+    connection: parts.connection ?? { offline: false },
     metrics: reactive({}),
   } satisfies Omit<AppServices, 'pay'>
   const services: AppServices = { ...base, pay: deferredPaymentDriver(base) }

@@ -55,6 +55,24 @@ describe('form checker', () => {
     expect(checker.error).toBe(ok ? '' : '请输入正确的手机号码')
   })
 
+  it.each([
+    ['顺丰速运', 'SF1234567890', ''],
+    ['EMS', 'EA123456789CN', ''],
+    ['京东物流', 'JDVA12345678901', ''],
+    ['😀😀', 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺'.repeat(50), 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺', 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺丰速运', '😀😀', '物流单号应为8-30位字母或数字'],
+    ['顺丰速运', '9'.repeat(50), '物流单号应为8-30位字母或数字'],
+    ['顺丰速运', 'SF12 345', '物流单号应为8-30位字母或数字'],
+    ['顺丰速运', 'SF12345', '物流单号应为8-30位字母或数字'],
+  ])('the return parcel of %j numbered %j: %j', (company, code, message) => {
+    const checker = new FormChecker()
+    const body = { refund_shipping_company: company, refund_shipping_code: code }
+    expect(checker.check(body, rules.salesReturnRule)).toBe(!message)
+    expect(checker.error).toBe(message)
+  })
+
   it('leaves a body that passes unchanged', () => {
     const body = { mobile: '13800138000', password: 'demo1234', extra: 1 }
     const copy = structuredClone(body)

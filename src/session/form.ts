@@ -25,9 +25,17 @@ const mobile = (missing = '请输入手机号码', wrong = '请输入正确的�
   required('mobile', missing),
   { name: 'mobile', checkType: 'mobile', checkRule: '', errorMsg: wrong },
 ]
+/** The lengths a password may have; the password fields stop at the longest. */
+export const passwordLength = { min: 6, max: 20 } as const
+
 const password: Rule[] = [
   required('password', '请输入密码'),
-  { name: 'password', checkType: 'length', checkRule: '6,20', errorMsg: '密码长度为6-20位' },
+  {
+    name: 'password',
+    checkType: 'length',
+    checkRule: `${passwordLength.min},${passwordLength.max}`,
+    errorMsg: `密码长度为${passwordLength.min}-${passwordLength.max}位`,
+  },
 ]
 const code: Rule[] = [
   required('code', '请输入验证码'),
@@ -53,9 +61,22 @@ export const rules = {
   pInvoiceRule: [required('title', '请输入发票抬头')],
   // The recipient's number: a missing one is as wrong as a mistyped one.
   addressRule: [required('realname', '请填写收货人姓名'), ...mobile('请输入正确的手机号码')],
+  // A courier's name in letters (Chinese ones too) and digits; its numbers are letters and digits.
   salesReturnRule: [
     required('refund_shipping_company', '请输入物流公司'),
     required('refund_shipping_code', '请输入物流单号'),
+    {
+      name: 'refund_shipping_company',
+      checkType: 'regex',
+      checkRule: '^[\\p{L}\\p{N}]{2,20}$',
+      errorMsg: '物流公司应为2-20个汉字、字母或数字',
+    },
+    {
+      name: 'refund_shipping_code',
+      checkType: 'regex',
+      checkRule: '^[A-Za-z0-9]{8,30}$',
+      errorMsg: '物流单号应为8-30位字母或数字',
+    },
   ],
 } satisfies Record<string, RuleSet>
 
@@ -73,7 +94,7 @@ function holds(rule: Rule, value: unknown, body: Record<string, unknown>): boole
     case 'mobile':
       return mobilePattern.test(text)
     case 'regex':
-      return new RegExp(rule.checkRule).test(text)
+      return new RegExp(rule.checkRule, 'u').test(text)
     case 'length': {
       const [min = 0, max = Infinity] = rule.checkRule.split(',').map(Number)
       return text.length >= min && text.length <= max

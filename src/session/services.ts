@@ -21,6 +21,7 @@ export interface AppConfig {
   env: EnvProfile
   settings: typeof settings
   appVersion: typeof appVersion
+  /** The build's customer-service number; empty: the shop's own, from its configuration. */
   servicePhone: string
 }
 
@@ -41,6 +42,8 @@ export interface AppServices {
   wechat: WechatAuth
   device: DeviceServices
   assets: Assets
+  /** Whether the backend can be reached now (false while the app shows what was kept offline). */
+  connection: { readonly offline: boolean }
   /** Screen metrics read at launch; `CustomBar` is unset until the system answers. */
   metrics: { CustomBar?: number }
 }

@@ -40,6 +40,17 @@ describe('watchConnection', () => {
     await expect(timedOut(request)).rejects.toThrow()
     expect(connection.offline).toBe(false)
   })
+
+  it('keeps the notice up over a copy kept for offline: the answer came without the network', async () => {
+    connection.offline = false
+    const kept = { ...ok, kept: true }
+    const answers = [Promise.resolve(kept), Promise.resolve(ok)]
+    const transport = watchConnection(() => answers.shift()!)
+    await expect(transport(request)).resolves.toBe(kept)
+    expect(connection.offline).toBe(true)
+    await transport(request)
+    expect(connection.offline).toBe(false)
+  })
 })
 
 describe('keepRetrying', () => {

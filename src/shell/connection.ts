@@ -1,6 +1,7 @@
-// Whether the backend can be reached: a request that fails for want of a network marks the app
-// offline, the next answer (or the browser coming back online) clears it. The shell shows a
-// notice meanwhile and asks the screen on show again once the network is back.
+// Whether the backend can be reached: a request that fails for want of a network, or is answered
+// by a copy the service worker kept for offline, marks the app offline; the next answer from the
+// backend (or the browser coming back online) clears it. The shell shows a notice meanwhile and
+// asks the screen on show again once the network is back.
 import { reactive, watch } from 'vue'
 import { TransportError, type Transport } from '@/api/transport'
 import { screenSettings } from '@/config/screens'
@@ -18,6 +19,10 @@ export function watchConnection(transport: Transport): Transport {
     const order = ++sent
     try {
       const answer = await transport(request)
+      if (answer.kept) {
+        if (order > answered) connection.offline = true
+        return answer
+      }
       answered = Math.max(answered, order)
       connection.offline = false
       return answer

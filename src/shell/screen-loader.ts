@@ -37,29 +37,57 @@ function byScreenPath<T>(loaders: Loaders<T>): Map<string, Loaders<T>[string]> {
   )
 }
 
-export function createScreenLoader(
-  modules: ScreenModules,
-): (services: AppServices) => ScreenFactory {
+export interface ScreenLoader {
+  (services: AppServices): ScreenFactory
+  /**
+   * Fetches a screen's modules ahead of its opening, without building it: answers whether they
+   * arrived (a failure is left for the opening to meet).
+   */
+  prefetch(path: string): Promise<boolean>
+}
+
+export function createScreenLoader(modules: ScreenModules): ScreenLoader {
   let table:
     | Promise<{
         controllers: Map<string, Loaders<ControllerClass>[string]>
         views: Map<string, Loaders<Component>[string]>
       }>
     | undefined
-  const lookup = () =>
-    (table ??= modules.table().then((loaded) => ({
+  const lookup = () => {
+    if (table) return table
+    const asked = modules.table().then((loaded) => ({
       controllers: byScreenPath(loaded.controllers),
       views: byScreenPath(loaded.views),
-    })))
+    }))
+    // A table that did not arrive (a poor line, a moment offline) is asked for again next time.
+    asked.catch(() => {
+      if (table === asked) table = undefined
+    })
+    return (table = asked)
+  }
   const bundled = modules.bundled ?? {}
-  return (services) => async (path) => {
-    const ready = bundled[path]
-    if (ready) return { controller: new ready.controller(services), view: ready.view }
+  const modulesOf = async (path: string) => {
     const { controllers, views } = await lookup()
     const loadController = controllers.get(path)
     const loadView = views.get(path)
     if (!loadController || !loadView) return null
-    const [controllerModule, viewModule] = await Promise.all([loadController(), loadView()])
+    return Promise.all([loadController(), loadView()])
+  }
+  const loader: ScreenLoader = (services) => async (path) => {
+    const ready = bundled[path]
+    if (ready) return { controller: new ready.controller(services), view: ready.view }
+    const loaded = await modulesOf(path)
+    if (!loaded) return null
+    const [controllerModule, viewModule] = loaded
     return { controller: new controllerModule.default(services), view: viewModule.default }
   }
+  loader.prefetch = async (path) => {
+    if (bundled[path]) return true
+    try {
+      return (await modulesOf(path)) !== null
+    } catch {
+      return false
+    }
+  }
+  return loader
 }

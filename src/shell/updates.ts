@@ -11,13 +11,16 @@ export const checkoutPaths: readonly string[] = [
   '/pages/user/money/pay',
 ]
 
-export async function watchUpdates(): Promise<void> {
+/** Registers the service worker; `whenActive` runs once one is active for this page. */
+export async function watchUpdates(whenActive?: (worker: ServiceWorker) => void): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')
   apply = registerSW({
     immediate: true,
     onNeedRefresh: () => (update.ready = true),
   })
+  if (whenActive)
+    void navigator.serviceWorker.ready.then(({ active }) => active && whenActive(active))
 }
 
 export function applyUpdate(): void {

@@ -1,4 +1,5 @@
 // A full set of services over an in-memory store and a fake backend, for controller tests.
+import { reactive } from 'vue'
 import type { ApiResponse } from '@/api/http'
 import type { Transport, TransportRequest } from '@/api/transport'
 import type { DeviceServices, SystemInfo } from '@/platform/device'
@@ -137,8 +138,9 @@ export class FakeDevice implements DeviceServices {
   makePhoneCall(phoneNumber: string): void {
     this.calls.push(phoneNumber)
   }
-  async chooseImage(count: number): Promise<string[]> {
-    return this.pickedImages.slice(0, count)
+  /** Answers every picture the shopper picked, as a browser's picker does whatever `count` asks. */
+  async chooseImage(_count: number): Promise<string[]> {
+    return [...this.pickedImages]
   }
   async saveImage(url: string): Promise<void> {
     this.saved.push(url)
@@ -194,6 +196,8 @@ export function createTestApp(options: TestAppOptions = {}) {
   const tabBar = createTabBadge()
   const device = new FakeDevice()
   const providers = new FakeProviders()
+  // Tests set `offline` to have the screens meet a backend out of reach.
+  const connection = reactive({ offline: false })
   const wechat: WechatAuth & { code: string } = {
     code: 'wx-code',
     async authorize() {
@@ -209,6 +213,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     providers,
     wechat,
     baseUrl: '',
+    connection,
     screens: (s) => (path) => {
       const make = options.screens?.[path]
       return make ? ({ controller: make(s) } satisfies LoadedScreen) : null
@@ -232,6 +237,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     device,
     providers,
     wechat,
+    connection,
     nav: services.nav,
   }
 }

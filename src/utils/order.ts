@@ -93,8 +93,9 @@ export function lineButtons(line: OrderProduct): ActionButton<LineAction>[] {
   const evaluated = toInt(line.is_evaluate)
   const shipped = toInt(line.shipping_status) === 1
   const received = status === 3 || status === 4
+  // No request open: none yet, withdrawn (-2) or not approved (-3); each may apply (again).
   const noOpenRefund = refund === 0 || refund === -2 || refund === -3
-  const mayRefund = refund === 0 || refund === -3
+  const mayRefund = noOpenRefund
   const buttons: ActionButton<LineAction>[] = []
   if (received && evaluated === 0 && noOpenRefund)
     buttons.push(button('我要评价', 'evaluate', true))

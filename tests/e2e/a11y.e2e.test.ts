@@ -54,6 +54,15 @@ const states: State[] = [
     },
   },
   {
+    // Colours drawn as pictures, each beside its written name.
+    name: 'product, variant chooser with pictures',
+    path: '/pages/product/product?id=1',
+    act: async (page) => {
+      await screen(page).getByRole('button', { name: '加入购物车' }).first().click()
+      await popup(page).locator('.spec-panel__value--picture img[src]').first().waitFor()
+    },
+  },
+  {
     name: 'evaluations',
     path: async (m) => {
       const detail = await m.api(`/vemora/v1/product/product/view?id=1`)
@@ -321,6 +330,56 @@ describe('changed screens at 360 and 414 px', () => {
       }, width)
       expect(past, `${name} at ${width}`).toEqual({ page: width, wide: [] })
       await page.context().close()
+    }
+  })
+})
+
+// Icon glyphs are private-use characters: once the icon font has loaded, Chromium would read them
+// into the names of the controls they sit in.
+describe('control names once the icon font has loaded', () => {
+  const privateUse = /[\uE000-\uF8FF]/
+
+  /** Every name in Chromium's own accessibility tree of the page. */
+  async function names(page: Page): Promise<Array<{ role: string; name: string }>> {
+    const cdp = await page.context().newCDPSession(page)
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }>
+    }
+    return nodes
+      .filter((node) => !node.ignored && node.name?.value)
+      .map((node) => ({ role: node.role?.value ?? '', name: node.name!.value }))
+  }
+
+  it.each([
+    ['product', `/pages/product/product?id=1`],
+    ['cart', '/pages/cart/cart'],
+    ['user centre', '/pages/user/user'],
+    ['product list', '/pages/product/list?keyword=手机'],
+    ['order detail', '/pages/order/detail?id=1'],
+    ['addresses', '/pages/user/address/address'],
+    ['my coupons', '/pages/user/coupon/coupon'],
+  ])('the %s names no control with an icon glyph', async (_name, path) => {
+    const page = await mall.open('/')
+    await openLoggedIn(page, path, 'demo')
+    await settle(page)
+    await page.evaluate(async () => {
+      await document.fonts.ready
+      if (![...document.fonts].some((font) => font.family.includes('vant-icon')))
+        throw new Error('no icon on the screen')
+      await Promise.all([...document.fonts].map((font) => font.load()))
+    })
+    const named = await names(page)
+    expect(named.filter(({ name }) => privateUse.test(name))).toEqual([])
+    if (path.startsWith('/pages/product/product')) {
+      const footer = screen(page).locator('.van-action-bar')
+      for (const text of ['首页', '购物车', '收藏'])
+        await footer.getByRole('button', { name: text, exact: true }).waitFor()
+      expect(named.filter(({ role }) => role === 'button').map(({ name }) => name)).toEqual(
+        expect.arrayContaining(['首页', '购物车', '收藏', '下载图片']),
+      )
+      // The glyphs still draw, at the action bar's own size.
+      for (const icon of await footer.locator('.van-action-bar-icon .van-icon').all())
+        expect((await icon.boundingBox())!.width).toBeGreaterThanOrEqual(18)
     }
   })
 })

@@ -101,7 +101,8 @@ describe('after-sales', () => {
     await lineOf(page, lineId).getByRole('button', { name: '取消退款' }).click()
     await page.getByText('取消成功').waitFor()
     await expect.poll(() => lineState(page, lineId)).toBe('待发货')
-    expect(await lineOf(page, lineId).getByRole('button').count()).toBe(0)
+    // Withdrawn, the line may apply again.
+    expect(await lineOf(page, lineId).getByRole('button').allInnerTexts()).toEqual(['申请退款'])
     expect((await view(token, paid.id)).product[0]!.refund_status).toBe(-2)
   })
 
@@ -192,7 +193,7 @@ describe('after-sales', () => {
     await card.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(await pictures(page, ['#3a7bd5', '#f0a020']))
     await expect.poll(() => card.locator('.uploader__tile[data-status="done"]').count()).toBe(2)
-    await card.getByText('2/8').waitFor()
+    await card.getByText('2/9').waitFor()
     expect(await card.getByRole('switch').getAttribute('aria-checked')).toBe('true')
     await card.getByText('匿名', { exact: true }).waitFor()
     await shot(page, 'after-sales-review')

@@ -97,8 +97,8 @@ describe('first paint', () => {
     expect(html).toMatch(/data-preload="[^"]*\/assets\/cart-/)
     // The cart draws its own top: the title bar's code is not asked for.
     expect(html).not.toMatch(/data-preload="[^"]*\/assets\/ScreenBar-/)
-    // Without a session the guard opens the login: the screen's modules went unused, unwarned.
-    await screen(page, '/pages/public/login').waitFor()
+    // Without a session too the cart opens as its tab does, from the modules asked for, unwarned.
+    await screen(page, '/pages/cart/cart').locator('.cart__empty').waitFor()
     await page.waitForTimeout(3500)
     expect(logs.filter((line) => /preload|security policy/i.test(line))).toEqual([])
     await context.close()

@@ -400,7 +400,9 @@ describe.concurrent.each(rows)('$path', (row) => {
         // Scrolled to as a shopper would: the footprint's calendar pushes it below the fold.
         const retry = bodyOf(page, row.path).getByRole('button', { name: '重新加载' }).first()
         await bodyOf(page, row.path).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-        await retry.click()
+        // The offline notice retries by itself once requests get through: the screen may have
+        // come back before the tap, and then the button is gone.
+        await retry.click({ timeout: 5_000 }).catch(() => undefined)
         await expect
           .poll(
             async () => {

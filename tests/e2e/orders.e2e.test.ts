@@ -15,6 +15,7 @@ interface Order {
   pay_money: string
   order_money: string
   shipping_money: string
+  created_at: number
 }
 
 /** An unpaid order of one piece of a product in stock, made through the backend's checkout. */
@@ -127,6 +128,30 @@ describe('my orders', () => {
     await closed.waitFor({ state: 'detached' })
     const gone = await mall.api(`/vemora/v1/member/order/view?id=${order.id}`, { token })
     expect(gone.code).toBe(404)
+  })
+
+  it('counts an unpaid order down to the second: what is left of its 890 s at every moment', async () => {
+    const token = await mall.loginToken()
+    const order = await unpaidOrder(token)
+    const page = await mall.open('/')
+    // The list answers half-way through a second, so a clock ticking from its own start would
+    // lag the wall clock's seconds by half of one.
+    await page.route('**/vemora/v1/member/order/index?**', async (route) => {
+      while (Date.now() % 1000 < 450 || Date.now() % 1000 > 550)
+        await new Promise((wake) => setTimeout(wake, 5))
+      await route.continue()
+    })
+    await loginByStorage(mall, page, `${listPath}?state=0`)
+    const timer = card(page, order.order_sn).getByRole('timer')
+    await timer.waitFor()
+    for (let i = 0; i < 12; i++) {
+      const read = await timer.evaluate((el) => ({ text: el.textContent, at: Date.now() / 1000 }))
+      const left = (at: number) => Math.floor(890 - (at - order.created_at))
+      const [h, m, s] = read.text!.split(':').map(Number)
+      // A tick lands a few milliseconds after the turn of its second.
+      expect([left(read.at), left(read.at - 0.03)], read.text!).toContain(h! * 3600 + m! * 60 + s!)
+      await page.waitForTimeout(230)
+    }
   })
 
   it('finds an order by its number from the search screen', async () => {

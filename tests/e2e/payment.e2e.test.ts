@@ -70,7 +70,7 @@ describe('the pay screen', () => {
     expect(before.minus(after).toFixed(2)).toBe(new Big(shown).toFixed(2))
   })
 
-  it('closes the cashier when the shopper goes back, and leaves the order unpaid', async () => {
+  it('closes the cashier on the back key, then leaves the screen, and leaves the order unpaid', async () => {
     const token = await mall.loginToken()
     const page = await mall.open('/')
     await loginByStorage(mall, page, `${productPath}?id=39`)
@@ -90,11 +90,15 @@ describe('the pay screen', () => {
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await cashier.getByRole('button', { name: '支付' }).waitFor()
 
+    // The back key closes the sheet first, as any overlay; the next one leaves the screen.
     await page.goBack()
-    await page.waitForURL((url) => url.pathname === productPath)
     await cashier.waitFor({ state: 'hidden' })
     await page.getByText('支付已取消').waitFor()
+    expect(new URL(page.url()).pathname).toBe(payPath)
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === productPath)
     await product.getByRole('button', { name: '立即购买' }).first().waitFor()
+    expect(await cashier.isVisible()).toBe(false)
     await shot(page, 'pay-back-no-cashier')
     expect(await orderPaid(token, id)).toBe(0)
   })

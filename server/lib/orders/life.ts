@@ -1,10 +1,10 @@
 // An order's life after it is placed, payment and after-sales apart: closing (by the shopper or
 // at the end of the payment window), shipping, taking delivery and removal from the list.
-import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { ApiError } from '../../errors'
 import { changePoints } from '../ledger'
 import { orderSettings } from '../order-settings'
+import { nextSerial } from '../serials'
 import { giveBack } from './holdings'
 import {
   findOrder,
@@ -96,9 +96,8 @@ export function shipPaidOrder(db: Db, memberId: number, id: number, now: number)
     { time: now, remark: `【${company}】您的包裹已由商家交付快递，正在等待揽收` },
     { time: now + 1, remark: `【${company}】快递员已揽收，运单正发往转运中心` },
   ]
-  const expressNo = `SF${String(randomInt(0, 1_000_000_000)).padStart(10, '0')}`
   db.transaction(() => {
     markShipped(db, order.id, company, now)
-    insertPackage(db, order.id, company, expressNo, trace, now)
-  })()
+    insertPackage(db, order.id, company, `SF${nextSerial(db, 'parcel', now)}`, trace, now)
+  }).immediate()
 }

@@ -45,7 +45,7 @@ export function payFromBalance(
     if (!markPaid(db, order.id, PAY_BALANCE, '余额支付', now))
       throw new ApiError(422, '订单状态已变化，请刷新后再试')
     insertPayLog(db, {
-      out_trade_no: newTradeNo(),
+      out_trade_no: newTradeNo(db, now),
       member_id: memberId,
       order_group: 'order',
       order_id: order.id,

@@ -1,11 +1,11 @@
 // Placing an order: the preview of a checkout and the order itself, priced by pricing.ts.
-import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { ApiError } from '../../errors'
 import { couponsForOrder } from '../coupons'
 import { fromCents } from '../money'
 import { orderSettings } from '../order-settings'
 import { ADDRESS, INVOICE, findOwnedOr404, type AddressRow } from '../owned'
+import { nextSerial } from '../serials'
 import { takeCouponAndPoints, takeStock } from './holdings'
 import { checkoutLines, priceOrder } from './pricing'
 import { orderedLine, previewLine } from './records'
@@ -73,13 +73,6 @@ export function previewOrder(
   }
 }
 
-function newOrderSn(now: number): string {
-  const d = new Date(now * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 export interface CreatedOrder {
   id: number
   order_sn: string
@@ -132,7 +125,7 @@ export function createOrder(
 
       const ordered = lines.map(orderedLine)
       takeStock(db, ordered)
-      const orderSn = newOrderSn(now)
+      const orderSn = nextSerial(db, 'order', now)
       const point = priced.usePoint + priced.exchangePoints
       const id = insertOrder(
         db,

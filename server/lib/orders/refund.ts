@@ -41,6 +41,10 @@ type Db = Database.Database
 
 const REFUND_TEXT = '该商品当前不能申请售后'
 
+/** A courier's name: letters (Chinese ones too) and digits; its tracking numbers: letters and digits. */
+const SHIPPING_COMPANY = /^[\p{L}\p{N}]{2,20}$/u
+const SHIPPING_CODE = /^[A-Za-z0-9]{8,30}$/
+
 /** Runs a step on one of the member's lines inside one transaction. */
 function onLine<T>(
   db: Db,
@@ -112,6 +116,8 @@ export function sendReturnParcel(
   const code = request.refund_shipping_code.trim()
   if (!company) throw new ApiError(422, '请输入物流公司')
   if (!code) throw new ApiError(422, '请输入物流单号')
+  if (!SHIPPING_COMPANY.test(company)) throw new ApiError(422, '物流公司应为2-20个汉字、字母或数字')
+  if (!SHIPPING_CODE.test(code)) throw new ApiError(422, '物流单号应为8-30位字母或数字')
   onLine(db, memberId, request.id, (line) => {
     if (line.refund_status !== REFUND_AWAIT_GOODS)
       throw new ApiError(422, '当前售后状态不需要填写退货物流')

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { ApiError } from '../../errors'
 import type { SkuRow } from '../catalogue'
 import type { AddressRow } from '../owned'
+import { statement } from '../statements'
 import { REFUND_OPEN, REFUND_SETTLED } from './status'
 
 type Db = Database.Database
@@ -329,9 +330,10 @@ export function findLine(
 export function linesOf(db: Db, orderIds: number[]): Map<number, OrderProductRow[]> {
   const map = new Map<number, OrderProductRow[]>()
   if (!orderIds.length) return map
-  const rows = db
-    .prepare(`SELECT * FROM order_product WHERE order_id IN (${marks(orderIds)}) ORDER BY id`)
-    .all(...orderIds) as OrderProductRow[]
+  const rows = statement(
+    db,
+    `SELECT * FROM order_product WHERE order_id IN (${marks(orderIds)}) ORDER BY order_id, id`,
+  ).all(...orderIds) as OrderProductRow[]
   for (const r of rows) {
     const list = map.get(r.order_id) ?? []
     list.push(r)
@@ -381,11 +383,10 @@ export function listOrders(
     where.push("o.order_sn LIKE ? ESCAPE '\\'")
     params.push(`%${filter.order_sn.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
   }
-  return db
-    .prepare(
-      `SELECT o.* FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, window.limit, window.offset) as OrderRow[]
+  return statement(
+    db,
+    `SELECT o.* FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, window.limit, window.offset) as OrderRow[]
 }
 
 /** Unpaid orders placed at or before the deadline: one member's, or everyone's. */

@@ -6,14 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../errors'
 import {
   catalogueVersion,
-  countProductView,
-  floorCards,
   guessYouLike,
+  homeFloors,
   productPage,
   topCategories,
 } from '../../lib/catalogue'
 import { ADV_LOCATIONS, advertsByLocation, configValues } from '../../lib/content'
-import { recordFootprint } from '../../lib/favourites'
 import { pageProperty, pageWindow, PAGE_SIZE } from '../../lib/paging'
 import { productView } from '../../lib/product-view'
 import { typed, idQuery } from '../../lib/schemas'
@@ -48,16 +46,18 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
         hot_search_default: search.hot_search_default,
         hot_search_list: String(search.hot_search_list).split(',').filter(Boolean),
       },
-      product_new: floorCards(db, 'p.is_new = 1', 'p.created_at DESC, p.id DESC', 6),
-      product_recommend: floorCards(db, 'p.is_recommend = 1', 'p.sort, p.id', 6),
-      product_hot: floorCards(db, 'p.is_hot = 1', 'p.sales DESC, p.id', 6),
+      ...homeFloors(db, 6),
       config,
     }
   }
 
   // The busiest answer: kept in memory as its parts and as the guest's finished body, rebuilt
-  // when the catalogue version moves on (003_catalogue_version.sql). Only guess-you-like is the
-  // member's own and is read per request.
+  // when the catalogue version moves on (003_catalogue_version.sql), which counters (views,
+  // sales, favourites, stock) do not move (004_catalogue_indexes.sql): the copy holds across the
+  // shop's traffic. Only guess-you-like is the member's own and is read per request.
+  // Guess-you-like also follows the products the member looked at whose footprints wait here.
+  const looked = (memberId: number | undefined) => app.visits.pendingProducts(memberId)
+
   const version = catalogueVersion(db)
   interface Answer {
     body: string
@@ -87,7 +87,16 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       const own =
         request.memberId === undefined
           ? guest
-          : answer({ ...shared, guess_you_like: guessYouLike(db, request.memberId, PAGE_SIZE, 0) })
+          : answer({
+              ...shared,
+              guess_you_like: guessYouLike(
+                db,
+                request.memberId,
+                PAGE_SIZE,
+                0,
+                looked(request.memberId),
+              ),
+            })
       // A returning app asks again with its ETag and gets 304 while nothing changed.
       reply
         .header('etag', own.etag)
@@ -122,7 +131,8 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
-      return ok(productPage(db, request.query, request.memberId, limit, offset))
+      const { memberId } = request
+      return ok(productPage(db, request.query, memberId, limit, offset, looked(memberId)))
     },
   )
 
@@ -131,7 +141,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     { schema: { querystring: { type: 'object', properties: { ...pageProperty } } } },
     async (request) => {
       const { limit, offset } = pageWindow(request.query.page)
-      return ok(guessYouLike(db, request.memberId, limit, offset))
+      return ok(guessYouLike(db, request.memberId, limit, offset, looked(request.memberId)))
     },
   )
 
@@ -146,9 +156,9 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       const id = request.query.id
       const memberId = request.memberId
       const record = productView(db, id, memberId)
-      if (memberId) recordFootprint(db, memberId, id, app.clock())
-      countProductView(db, id)
-      return ok(record)
+      app.visits.count(id, memberId, app.clock())
+      // The views counted here and not yet written are this visit's too.
+      return ok({ ...record, view: record.view + app.visits.pendingViews(id) - 1 })
     },
   )
 }

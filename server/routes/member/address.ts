@@ -36,6 +36,12 @@ const addressBody = {
 
 type AddressBody = FromSchema<typeof addressBody>
 
+/** The flag as sent; undefined when the body leaves it out. */
+function readFlag(flag: AddressBody['is_default']): number | undefined {
+  if (flag === undefined) return undefined
+  return flag === true || flag === 1 || flag === '1' || flag === 'true' ? 1 : 0
+}
+
 function readAddress(body: AddressBody): AddressFields {
   const realname = body.realname.trim()
   const mobile = body.mobile.trim()
@@ -52,15 +58,13 @@ function readAddress(body: AddressBody): AddressFields {
   if (!name) throw new ApiError(422, '请选择所在地区')
   if (!details) throw new ApiError(422, '请填写详细地址')
   if (details.length > 120) throw new ApiError(422, '详细地址最多120个字')
-  const flag = body.is_default
-  const isDefault = flag === true || flag === 1 || flag === '1' || flag === 'true' ? 1 : 0
   return {
     realname,
     mobile,
     ...ids,
     address_name: name,
     address_details: details,
-    is_default: isDefault,
+    is_default: readFlag(body.is_default) ?? 0,
   }
 }
 
@@ -104,7 +108,13 @@ export default async function addressRoutes(fastify: FastifyInstance) {
     async (request) => {
       const memberId = memberOf(request)
       const id = request.query.id
-      updateAddress(db, memberId, id, readAddress(request.body), app.clock())
+      updateAddress(
+        db,
+        memberId,
+        id,
+        { ...readAddress(request.body), is_default: readFlag(request.body.is_default) },
+        app.clock(),
+      )
       return ok(findAddress(db, memberId, id), '收货地址已修改')
     },
   )

@@ -91,6 +91,8 @@ export default async function assetsRoutes(fastify: FastifyInstance) {
       const { page, start_time, end_time } = request.query
       const { limit, offset } = pageWindow(page)
       const day = { start: start_time, end: end_time }
+      // The footprints counted in memory are the member's too.
+      app.visits.flush()
       return ok(footprintPage(db, memberOf(request), day, limit, offset).map(entry))
     },
   )
@@ -103,6 +105,7 @@ export default async function assetsRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
+      app.visits.flush()
       removeFootprint(db, memberOf(request), request.query.id)
       return ok(null, '删除足迹成功')
     },

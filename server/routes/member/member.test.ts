@@ -148,6 +148,42 @@ describe('addresses and coupons', () => {
     expect(wrong.json()).toMatchObject({ code: 422, message: '请输入正确的手机号码' })
   })
 
+  it('keeps the default address unless another one takes its place, and says so', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    type Row = { id: number; is_default: number; realname: string }
+    const rows = async () =>
+      (await inject({ method: 'GET', url: '/vemora/v1/member/address/index' })).json().data as Row[]
+    const [first, second] = await rows()
+    expect(first!.is_default).toBe(1)
+    const body = (row: Row, extra: Record<string, unknown>) => ({
+      realname: row.realname,
+      mobile: '13512345678',
+      province_id: '110000',
+      city_id: '110100',
+      area_id: '110101',
+      address_details: '东华门大街1号',
+      ...extra,
+    })
+    const update = (row: Row, extra: Record<string, unknown>) =>
+      inject({
+        method: 'PUT',
+        url: `/vemora/v1/member/address/update?id=${row.id}`,
+        payload: body(row, extra),
+      })
+
+    const off = await update(first!, { is_default: 0 })
+    expect(off.json()).toMatchObject({
+      code: 422,
+      message: '默认地址不能取消，请将其他地址设为默认',
+    })
+    // Edited without a word on the flag, it stays the default.
+    expect((await update(first!, {})).json()).toMatchObject({ code: 200, data: { is_default: 1 } })
+    expect((await update(second!, { is_default: 1 })).json().code).toBe(200)
+    const after = await rows()
+    expect(after.filter((row) => row.is_default === 1).map((row) => row.id)).toEqual([second!.id])
+  })
+
   it('claims a coupon up to its per-member limit and lists it as usable', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)

@@ -79,7 +79,7 @@ export default async function payRequestRoutes(fastify: FastifyInstance) {
         subject = '栖枫优选余额充值'
       }
 
-      const outTradeNo = newTradeNo()
+      const outTradeNo = newTradeNo(db, now)
       insertPayLog(db, {
         out_trade_no: outTradeNo,
         member_id: memberId,

@@ -147,6 +147,31 @@ describe('cart list and badge', () => {
     expect(t.feedback.pullDownStops).toBe(1)
   })
 
+  it.each([
+    ['out of the network: says the cart needs it', true, true],
+    ['refused by the backend: the plain failure', false, false],
+  ])('a list that did not come, %s', async (_name, offline, needsNetwork) => {
+    const t = cart([row()])
+    t.connection.offline = offline
+    t.backend.on(api.cartItemList, () =>
+      offline
+        ? Promise.reject(new TransportError('Failed to fetch', 'network'))
+        : reply(500, 'down'),
+    )
+    t.screen.onAppear()
+    await flush()
+    expect([t.state.loadFailed, t.state.needsNetwork]).toEqual([true, needsNetwork])
+    // Back online, 重新加载 shows the cart.
+    t.connection.offline = false
+    t.backend.on(api.cartItemList, () => [row()])
+    await t.screen.getCartItemList()
+    expect([t.state.loadFailed, t.state.needsNetwork, t.state.cartList.length]).toEqual([
+      false,
+      false,
+      1,
+    ])
+  })
+
   it('without a login: nothing is loaded and the pull-down stops at once', async () => {
     const t = cart([row()], { loggedIn: false })
     t.screen.onAppear()

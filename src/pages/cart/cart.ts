@@ -123,6 +123,8 @@ export default class CartScreen extends ScreenController {
       initXY: { pageX: 0, pageY: 0 } as TouchPoint,
       loading: true,
       loadFailed: false,
+      /** The list did not come because the backend is out of reach: the cart needs the network. */
+      needsNetwork: false,
       /**
        * The number field's text by row id while it differs from the row's `number`, which is
        * always what the backend holds: typing, or a change on its way.
@@ -174,6 +176,7 @@ export default class CartScreen extends ScreenController {
     if (mode === 'refresh') feedback.stopPullDownRefresh()
     const items = answer && recordsOf<CartItem>(answer.data)
     this.state.loadFailed = !items
+    this.state.needsNetwork = !items && this.services.connection.offline
     if (!items) {
       this.state.cartList = []
       return

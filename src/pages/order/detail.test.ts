@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api/endpoints'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
+import { TransportError } from '@/api/transport'
 import { createTestApp, flush, reply } from '@/testing/test-app'
 import OrderDetailScreen from './detail'
 
@@ -33,7 +34,7 @@ const record = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
 function detail(answer: unknown = record()) {
   const test = createTestApp({ loggedIn: true })
   test.backend
-    .on(api.orderDetail, () => answer)
+    .on(api.orderDetail, typeof answer === 'function' ? answer : () => answer)
     .on(api.orderClose, null)
     .on(api.orderDelete, null)
     .on(api.orderTakeDelivery, null)
@@ -72,6 +73,32 @@ describe('order detail', () => {
     backend.on(api.orderDetail, reply(500, ''))
     await screen.getOrderDetail()
     expect(screen.hasRecord).toBe(true)
+  })
+
+  it.each([
+    ['a missing order', reply(404, '订单不存在'), true, false, '订单不存在'],
+    ['an answer without a record', null, true, false, ''],
+    ['a refused call', reply(500, '数据库不可用'), false, true, '数据库不可用'],
+  ])('%s is missing or failed as it says', async (_case, answer, missing, failed, text) => {
+    const { screen } = detail(answer)
+    await flush()
+    expect([screen.state.missing, screen.state.loadFailed, screen.state.errInfo]).toEqual([
+      missing,
+      failed,
+      text,
+    ])
+  })
+
+  it('a call that got no answer says so in the app’s own words', async () => {
+    const { screen } = detail(() => {
+      throw new TransportError('Failed to fetch', 'network')
+    })
+    await flush()
+    expect([screen.state.loadFailed, screen.state.offline, screen.state.errInfo]).toEqual([
+      true,
+      true,
+      '网络连接失败，请检查网络',
+    ])
   })
 
   it.each([

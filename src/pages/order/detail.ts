@@ -2,9 +2,11 @@
 // again each time the screen comes back (from a refund, a review, the return form).
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { TransportError } from '@/api/transport'
 import type { OrderProduct, OrderRecord } from '@/api/records/order'
 import type { ScreenPath } from '@/config/screens'
-import { isNoAnswer, ScreenController, type Query } from '@/screen/screen'
+import { isNoAnswer, isNotFound, ScreenController, type Query } from '@/screen/screen'
+import { recordOf } from '@/utils/answer'
 import { toInt } from '@/utils/money'
 import {
   actionTarget,
@@ -26,6 +28,12 @@ export default class OrderDetailScreen extends ScreenController {
     orderDetail: {} as Partial<OrderRecord>,
     loading: true,
     errInfo: '',
+    /** The backend has no such order: the empty panel, not a failure. */
+    missing: false,
+    /** The last read failed (no answer, a refusal, an unreadable record). */
+    loadFailed: false,
+    /** That failure was a call that got no answer at all. */
+    offline: false,
   })
 
   /** An action on its way: a second tap is ignored. */
@@ -46,18 +54,27 @@ export default class OrderDetailScreen extends ScreenController {
 
   async getOrderDetail(): Promise<void> {
     const { state } = this
+    let record: OrderRecord | null = null
+    let found = true
+    let message = ''
+    let offline = false
     try {
-      const answer = await this.services.http.get<OrderRecord>(api.orderDetail, {
-        id: state.order_id,
-      })
-      state.orderDetail = answer.data ?? {}
-      state.errInfo = ''
+      const answer = await this.services.http.get<unknown>(api.orderDetail, { id: state.order_id })
+      record = recordOf<OrderRecord>(answer.data)
+      found = answer.data !== null && answer.data !== undefined
     } catch (error) {
       if (!isNoAnswer(error)) throw error
-      state.errInfo = error instanceof Error ? error.message : ''
+      found = !isNotFound(error)
+      offline = error instanceof TransportError
+      message = error instanceof Error ? error.message : ''
     } finally {
       state.loading = false
     }
+    if (record) state.orderDetail = record
+    state.errInfo = record ? '' : message
+    state.missing = !record && !found
+    state.loadFailed = !record && found
+    state.offline = offline
   }
 
   /** The empty panel's reload. */

@@ -301,3 +301,23 @@ describe('unpaid countdown', () => {
     expect([screen.state.orderList, screen.clock.size]).toEqual([[], 0])
   })
 })
+
+describe('the order list in the address bar', () => {
+  it.each([
+    ['评价', 4, { state: 3 }],
+    ['全部', 0, {}],
+  ] as const)('follows the tab shown: %s', async (_, index, query) => {
+    const test = createTestApp({
+      loggedIn: true,
+      screens: { '/pages/order/order': (s) => new OrderListScreen(s) },
+    })
+    test.backend.on(api.orderList, []).on(api.guessYouLikeList, [])
+    test.nav.goTo({ path: '/pages/order/order', query: { state: 2 } })
+    await flush()
+    const screen = test.nav.top!.controller as OrderListScreen
+    screen.tabClick(index)
+    await screen.changeTab(index)
+    expect(test.nav.stack).toHaveLength(1)
+    expect(test.nav.top!.query).toEqual(query)
+  })
+})

@@ -42,10 +42,7 @@ export default class OrderListScreen extends PagedScreen<OrderRecord> {
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
-    {
-      every: (fn, ms) => this.setInterval(fn, ms),
-      stop: (id) => this.clearTimer(id),
-    },
+    this.screenTimers,
     (order) => void this.timeUp(order),
   )
 
@@ -94,7 +91,7 @@ export default class OrderListScreen extends PagedScreen<OrderRecord> {
 
   /** The pager moved (a swipe, or after a tab tap). */
   changeTab(index: number): Promise<unknown> {
-    this.state.tabCurrentIndex = index
+    this.showTab(index)
     this.state.loading = true
     return this.getOrderList()
   }
@@ -103,7 +100,14 @@ export default class OrderListScreen extends PagedScreen<OrderRecord> {
   tabClick(index: number): void {
     if (index === this.state.tabCurrentIndex) return
     this.list.empty()
+    this.showTab(index)
+  }
+
+  /** The tab on show, which a reload of the address shows again. */
+  private showTab(index: number): void {
     this.state.tabCurrentIndex = index
+    const tab = this.state.navList[index]?.state
+    this.services.nav.replaceQuery(this, tab === undefined ? {} : { state: tab })
   }
 
   /** Seconds the countdown of an unpaid order created at `createdAt` starts from. */

@@ -25,10 +25,7 @@ export default class OrderSearchScreen extends PagedScreen<OrderRecord> {
   })
 
   readonly clock = new CountdownClock<OrderRecord>(
-    {
-      every: (fn, ms) => this.setInterval(fn, ms),
-      stop: (id) => this.clearTimer(id),
-    },
+    this.screenTimers,
     (order) => void this.timeUp(order),
   )
 

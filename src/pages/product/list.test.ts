@@ -233,3 +233,35 @@ describe('product list', () => {
     expect(nav.top).toMatchObject({ path: '/pages/product/product', query: { id: 8 } })
   })
 })
+
+describe('the product list in the address bar', () => {
+  type Act = (screen: ProductListScreen) => void
+  it.each<[string, Act, Record<string, unknown>]>([
+    [
+      'a keyword typed over the hot list',
+      (screen) => screen.handleSearchProductList('耳机'),
+      { keyword: '耳机' },
+    ],
+    [
+      'a category chosen after a keyword',
+      (screen) => {
+        screen.handleSearchProductList('手机')
+        screen.changeCate(3)
+      },
+      { cate_id: 3 },
+    ],
+    ['全部商品 chosen', (screen) => screen.changeCate(''), {}],
+  ])('follows the list shown: %s', async (_, act, query) => {
+    const test = createTestApp({
+      loggedIn: true,
+      screens: { '/pages/product/list': (s) => new ProductListScreen(s) },
+    })
+    test.backend.on(api.productList, () => cards(10)).on(api.productCate, tree)
+    test.nav.goTo({ path: '/pages/product/list', query: { params: '{"is_hot":1}' } })
+    await flush()
+    act(test.nav.top!.controller as ProductListScreen)
+    await flush()
+    expect(test.nav.stack).toHaveLength(1)
+    expect(test.nav.top!.query).toEqual(query)
+  })
+})

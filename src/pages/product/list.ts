@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
+import { TransportError } from '@/api/transport'
 import type { CategoryNode } from '@/api/records/category'
 import type { ProductCard } from '@/api/records/product'
 import { PagedScreen } from '@/screen/paged-screen'
@@ -53,6 +54,8 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     /** A page request is on its way (the footer shows it). */
     pageLoading: false,
     errorInfo: undefined as string | undefined,
+    /** The last list call got no answer at all (rather than a refusal with its reason). */
+    errorOffline: false,
     cateList: [] as CategoryNode[],
     cateMaskState: 0 as 0 | 1 | 2,
     isShowNavBar: true,
@@ -73,6 +76,7 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
   // The first page of guess-you-like mode comes from its own call.
   private guessFirst = false
   private failure: string | undefined
+  private failureOffline = false
   private maskTimer: ReturnType<typeof setTimeout> | undefined
 
   override onOpen(query: Query): void {
@@ -163,6 +167,7 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
       if (!isNoAnswer(error)) throw error
       // The empty view names what went wrong; guess-you-like's own call has no message to show.
       this.failure = guess ? undefined : (error as Error).message
+      this.failureOffline = error instanceof TransportError
       return null
     }
   }
@@ -172,6 +177,7 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     const result = (await outcome) ?? 'dropped'
     if (result === 'loaded') this.state.errorInfo = undefined
     else if (result === 'failed' && this.failure !== undefined) this.state.errorInfo = this.failure
+    if (result === 'failed') this.state.errorOffline = this.failureOffline
     return result
   }
 
@@ -217,7 +223,21 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     state.keyword = searchValue
     // The bar's placeholder always names the keyword in force.
     state.hotSearchDefault = searchValue
+    this.showInAddress()
     void this.restart()
+  }
+
+  /** The source in force (as `buildRequest` picks it), which a reload of the address shows again. */
+  private showInAddress(): void {
+    const { keyword, cateId, cateParams } = this.state
+    const query = present(keyword)
+      ? { keyword }
+      : present(cateId)
+        ? { cate_id: cateId }
+        : cateParams
+          ? { params: JSON.stringify(cateParams) }
+          : {}
+    this.services.nav.replaceQuery(this, query)
   }
 
   toggleCateMask(open = this.state.cateMaskState === 0): void {
@@ -240,6 +260,7 @@ export default class ProductListScreen extends PagedScreen<ProductCard> {
     } else state.cateId = id
     state.keyword = undefined
     state.hotSearchDefault = ''
+    this.showInAddress()
     this.toggleCateMask(false)
     this.scrollToTop()
     state.loading = true

@@ -273,6 +273,36 @@ describe('product screen', () => {
     else expect(login).toHaveBeenCalledWith('/pages/public/login')
   })
 
+  describe('offline, the record kept from an earlier visit on show', () => {
+    it.each([
+      ['加入购物车', 'cart', '网络连接已断开，联网后才能加入购物车'],
+      ['立即购买', 'buy', '网络连接已断开，联网后才能购买'],
+    ] as const)('%s says the network is needed and opens nothing', async (_button, kind, text) => {
+      const { screen, state, connection, feedback, nav } = await open()
+      const goTo = vi.spyOn(nav, 'goTo')
+      connection.offline = true
+      screen.addCart(kind)
+      expect(state.specClass).toBe('none')
+      expect(feedback.lastToast).toBe(text)
+      expect(goTo).not.toHaveBeenCalled()
+    })
+
+    it('a chooser opened before the network went keeps its choice and sends nothing on 完成', async () => {
+      const { screen, state, connection, feedback, backend } = await open()
+      screen.addCart('cart')
+      connection.offline = true
+      screen.toggleSpec()
+      expect(state.specClass).toBe('show')
+      expect(feedback.lastToast).toBe('网络连接已断开，联网后才能加入购物车')
+      expect(backend.sent(api.cartItemCreate)).toHaveLength(0)
+      // Back online, the same 完成 goes through: nothing was queued meanwhile.
+      connection.offline = false
+      screen.toggleSpec()
+      await flush()
+      expect(backend.sent(api.cartItemCreate)).toHaveLength(1)
+    })
+  })
+
   it('a buy tap while the chooser is closing opens it again with that action', async () => {
     vi.useFakeTimers()
     const { screen, state, backend, nav } = await open()

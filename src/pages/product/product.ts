@@ -248,7 +248,7 @@ export default class ProductScreen extends ScreenController {
   }
 
   addCart(kind: 'cart' | 'buy', pointExchange = false): void {
-    if (!this.loaded) return
+    if (!this.loaded || this.needsNetwork(kind)) return
     this.state.cartType = kind
     this.state.isPointExchange = pointExchange
     // A tap while the chooser is still closing opens it again, so the action never lingers
@@ -300,11 +300,24 @@ export default class ProductScreen extends ScreenController {
     // The stock on show may have dropped under the quantity since it was chosen: the shopper
     // sees the quantity brought down and confirms again.
     if (this.holdQuantity()) return
+    if (state.cartType && this.needsNetwork(state.cartType)) return
     const skuId = sku?.id ?? ''
     if (state.cartType === 'cart') void this.handleCartItemCreate(skuId)
     else if (state.cartType === 'buy') this.buy(skuId)
     state.cartType = ''
     this.specPanel.hide()
+  }
+
+  /**
+   * Offline (a kept record on show), buying waits for the network: the shopper is told so, and
+   * nothing is held back to be sent later behind their back.
+   */
+  private needsNetwork(kind: 'cart' | 'buy'): boolean {
+    if (!this.services.connection.offline) return false
+    this.services.ui.toast(
+      kind === 'cart' ? '网络连接已断开，联网后才能加入购物车' : '网络连接已断开，联网后才能购买',
+    )
+    return true
   }
 
   /** The quantity box reports a number: one past the stock or the limit is cut back, with why. */

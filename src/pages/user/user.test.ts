@@ -3,7 +3,7 @@ import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
 import { cartIndex } from '@/config/screens'
 import { keys } from '@/session/storage-keys'
-import { createTestApp, reply } from '@/testing/test-app'
+import { createTestApp, reply, type FakeRequest } from '@/testing/test-app'
 import UserScreen, { isPositive } from './user'
 
 const member = (fields: Partial<MemberRecord> = {}): MemberRecord => ({
@@ -108,10 +108,34 @@ describe('logged in', () => {
     expect(nav.top).toMatchObject({ path: '/pages/product/product', query: { id: 39 } })
   })
 
-  it('calls customer service on the configured number', async () => {
-    const { screen, device, services } = await userCentre()
-    screen.callService()
-    expect(device.calls).toEqual([services.config.servicePhone])
+  it.each([
+    ['', '400-820-8820', 1],
+    ['400-123-4567', '400-123-4567', 0],
+  ])('with the build setting %j calls customer service on %s', async (setting, dialled, asked) => {
+    const test = createTestApp({ loggedIn: true })
+    test.services.config.servicePhone = setting
+    test.backend
+      .on(api.memberInfo, member())
+      .on(api.footPrintList, [])
+      .on(api.configList, ({ params }: FakeRequest) =>
+        params.field === 'customer_service_mobile'
+          ? { customer_service_mobile: '400-820-8820' }
+          : {},
+      )
+    const screen = new UserScreen(test.services)
+    await screen.onAppear()
+    await screen.callService()
+    await screen.callService()
+    expect(test.device.calls).toEqual([dialled, dialled])
+    expect(test.backend.sent(api.configList)).toHaveLength(asked)
+  })
+
+  it('says so when the shop has no customer-service number', async () => {
+    const test = createTestApp()
+    test.services.config.servicePhone = ''
+    test.backend.on(api.configList, { customer_service_mobile: '' })
+    await new UserScreen(test.services).callService()
+    expect([test.device.calls, test.feedback.toasts]).toEqual([[], ['暂无客服电话']])
   })
 })
 

@@ -14,6 +14,9 @@ export interface FootprintRow {
   product: { id: number; picture?: string; name?: string }
 }
 
+/** The shop's configuration entry that holds its customer-service number. */
+const servicePhoneKey = 'customer_service_mobile'
+
 /** The panel follows the finger down to this many pixels. */
 const dragLimit = 80
 /** From here on a drag leaves the panel where it is. */
@@ -128,8 +131,23 @@ export default class UserScreen extends ScreenController {
     this.navTo('/pages/product/product', { id: row.product.id })
   }
 
-  callService(): void {
-    this.services.device.makePhoneCall(this.services.config.servicePhone)
+  /** The shop's own customer-service number, once asked for. */
+  private shopPhone = ''
+
+  /** Dials the build's number when it sets one, else the one in the shop's configuration. */
+  async callService(): Promise<void> {
+    const { config, device, http, ui } = this.services
+    if (!config.servicePhone && !this.shopPhone) {
+      const answer = await this.attempt(
+        http.get<unknown>(api.configList, { field: servicePhoneKey }),
+      )
+      const value = recordOf<Record<string, unknown>>(answer?.data)?.[servicePhoneKey]
+      this.shopPhone = typeof value === 'string' ? value.trim() : ''
+      if (!answer) return
+    }
+    const phone = config.servicePhone || this.shopPhone
+    if (phone) device.makePhoneCall(phone)
+    else ui.toast('暂无客服电话')
   }
 
   coverTouchstart(clientY: number): void {

@@ -20,15 +20,8 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
   const app = typed(fastify)
   const db = app.db
 
-  const sweep = setInterval(() => {
-    try {
-      closeExpiredOrders(db, app.clock())
-    } catch (err) {
-      app.log.error({ err }, 'closing expired orders failed')
-    }
-  }, 60_000)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  // One process of the server runs the sweep (plugins/jobs.ts).
+  app.jobs.add('close-unpaid-orders', 60, () => closeExpiredOrders(db, app.clock()))
 
   app.get(
     `${MEMBER}/order/index`,

@@ -83,6 +83,13 @@ describe('closing an unpaid order', () => {
         return inject({ method: 'GET', url: '/vemora/v1/member/order/index' })
       },
     ],
+    [
+      'the closing job comes round',
+      (_inject: Inject, app: App) => {
+        app.testClock.advance(900)
+        return app.jobs.tick()
+      },
+    ],
   ])('gives back stock, coupon and points when %s', async (_name, close) => {
     const app = await build()
     const inject = await injectWithLogin(app)
@@ -101,5 +108,28 @@ describe('closing an unpaid order', () => {
     // The coupon is usable again: a new order takes it.
     const again = await orderWithCouponAndPoints(inject, held)
     expect(snapshot(app, held).coupon).toMatchObject({ use_order_id: again })
+  })
+})
+
+describe('the closing job', () => {
+  const JOB = 'close-unpaid-orders'
+
+  it('runs in one of several processes over one database, and another takes over', async () => {
+    const first = await build()
+    const second = await build({ dbPath: first.db.name })
+    expect([first.jobs.tick(), second.jobs.tick(), first.jobs.tick()]).toEqual([[JOB], [], [JOB]])
+
+    // The first process dies without a word: once its hold has lapsed the second runs the job.
+    second.testClock.advance(3600)
+    expect(second.jobs.tick()).toEqual([JOB])
+    expect(first.jobs.tick()).toEqual([])
+  })
+
+  it('is handed on at once by a process that stops cleanly', async () => {
+    const first = await build()
+    const second = await build({ dbPath: first.db.name })
+    expect(first.jobs.tick()).toEqual([JOB])
+    await first.close()
+    expect(second.jobs.tick()).toEqual([JOB])
   })
 })

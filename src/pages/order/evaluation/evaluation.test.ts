@@ -103,8 +103,9 @@ describe('evaluation', () => {
 
   it.each([
     [0, 6, true],
-    [7, 1, true],
-    [8, 0, false],
+    [7, 2, true],
+    [8, 1, true],
+    [9, 0, false],
   ])(
     'a card holding %i pictures offers %i more; the add tile shows: %s',
     async (held, offered, canAdd) => {
@@ -122,11 +123,12 @@ describe('evaluation', () => {
     },
   )
 
-  it('a pick larger than the free places never takes a card past 8; a removal frees one', async () => {
-    const { screen } = reviews({ data: JSON.stringify(line(1)) })
+  it('a pick larger than the free places never takes a card past 9; a removal frees one', async () => {
+    const { screen, feedback } = reviews({ data: JSON.stringify(line(1)) })
     await screen.handleUploadFile(picks(0, 7), 0)
     await screen.handleUploadFile(picks(7, 6), 0)
-    expect(screen.imageList[0]).toEqual(picks(0, 8).map((p) => `/uploads/${p.slice(5)}.png`))
+    expect(screen.imageList[0]).toEqual(picks(0, 9).map((p) => `/uploads/${p.slice(5)}.png`))
+    expect(feedback.toasts).toEqual(['最多上传9张'])
     expect(screen.state.pictures[0]!.canAdd).toBe(false)
     screen.removeImage(0, 0)
     expect([screen.imageList[0]![0], screen.state.pictures[0]!.canAdd]).toEqual([

@@ -9,9 +9,6 @@ import { PictureUploads } from '@/components/picture-uploads'
 import { ScreenController, type Query } from '@/screen/screen'
 import { toInt } from '@/utils/money'
 
-/** Pictures a card takes, and the most the picker offers at once. */
-export const maxPictures = 8
-export const perPick = 6
 export const contentLimit = 140
 export const startScore = 5
 
@@ -117,9 +114,7 @@ export default class EvaluationScreen extends ScreenController {
 
   private setCards(lines: OrderProduct[]): void {
     this.state.productList = lines.map(card)
-    this.state.pictures = lines.map(() =>
-      markRaw(new PictureUploads(this.services, { limit: maxPictures, perPick })),
-    )
+    this.state.pictures = lines.map(() => markRaw(new PictureUploads(this.services)))
   }
 
   handleScoreChange(index: number, value: number): void {

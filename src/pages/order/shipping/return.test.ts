@@ -20,6 +20,8 @@ describe('return shipment', () => {
     [' ', '', '请输入物流公司'],
     ['顺丰速运', '', '请输入物流单号'],
     ['顺丰速运', '  ', '请输入物流单号'],
+    ['😀😀', 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
+    ['顺丰速运', '9'.repeat(50), '物流单号应为8-30位字母或数字'],
   ])('company %j and number %j are refused with %s', async (company, code, message) => {
     const { screen, backend, feedback } = returnForm(2)
     screen.handleRefundShippingCompanyChange(company)
@@ -56,11 +58,11 @@ describe('return shipment', () => {
     const { screen, backend, nav } = returnForm(2)
     backend.on(api.orderProductSalesReturn, reply(422, '当前售后状态不需要填写退货物流'))
     screen.handleRefundShippingCompanyChange('中通快递')
-    screen.handleRefundShippingCodeChange('ZT1')
+    screen.handleRefundShippingCodeChange('ZT1234567890')
     await screen.handleSalesReturn()
     expect(screen.state.salesReturn).toMatchObject({
       refund_shipping_company: '中通快递',
-      refund_shipping_code: 'ZT1',
+      refund_shipping_code: 'ZT1234567890',
     })
     expect(nav.top?.path).toBe('/pages/order/shipping/return')
   })

@@ -53,19 +53,16 @@ export default class ShippingReturnScreen extends ScreenController {
     const line = state.productInfo
     if (!line || state.btnLoading) return
     state.salesReturn.id = line.id
-    if (!form.check({ ...state.salesReturn }, form.rules.salesReturnRule)) {
-      return feedback.toast(form.error)
+    const body = {
+      id: line.id,
+      refund_shipping_code: state.salesReturn.refund_shipping_code.trim(),
+      refund_shipping_company: state.salesReturn.refund_shipping_company.trim(),
     }
+    if (!form.check(body, form.rules.salesReturnRule)) return feedback.toast(form.error)
     const endpoint =
       toInt(line.order_status) === 4 ? api.orderCustomerSalesReturn : api.orderProductSalesReturn
     state.btnLoading = true
-    const answer = await this.attempt(
-      http.post(endpoint, {
-        id: line.id,
-        refund_shipping_code: state.salesReturn.refund_shipping_code.trim(),
-        refund_shipping_company: state.salesReturn.refund_shipping_company.trim(),
-      }),
-    )
+    const answer = await this.attempt(http.post(endpoint, body))
     state.btnLoading = false
     if (answer) nav.goBack(1)
   }

@@ -56,6 +56,37 @@ describe('about detail', () => {
     expect([screen.state.loading, screen.agreement]).toEqual([false, ''])
   })
 
+  it.each([
+    ['no data', null, true, false],
+    ['null texts', { protocol_register: null }, false, false],
+    ['a missing entry', reply(404, '请求的内容不存在'), true, false],
+    ['a refused call', reply(500, ''), false, true],
+  ])(
+    'an agreement answered with %s falls back to its empty state unless the call failed',
+    async (_case, answer, blank, failed) => {
+      const { screen } = await detail({ field: 'protocol_register', title: '注册协议' }, answer)
+      expect([screen.state.loading, screen.state.blank, screen.state.loadFailed]).toEqual([
+        false,
+        blank,
+        failed,
+      ])
+      expect(screen.agreement).toBe('')
+    },
+  )
+
+  it('shows its loading state while the answer is on its way', async () => {
+    const test = createTestApp()
+    test.backend.on(api.configList, () => new Promise(() => undefined))
+    const screen = new AboutDetailScreen(test.services)
+    screen.onOpen({ field: 'protocol_register', title: '注册协议' })
+    await flush()
+    expect([screen.state.loading, screen.state.loadFailed, screen.window.title]).toEqual([
+      true,
+      false,
+      '注册协议',
+    ])
+  })
+
   it('asks the shop of the cached member record for the shop information', async () => {
     const { screen, backend } = await detail(
       { field: 'title,cover', title: '商城介绍' },

@@ -1,9 +1,8 @@
-import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { MemberRecord } from '@/api/records/member'
 import type { MerchantRecord } from '@/api/records/merchant'
-import { ScreenController, type Query } from '@/screen/screen'
+import { missing, ScreenController, type Query } from '@/screen/screen'
 import { keys } from '@/session/storage-keys'
 
 /** Which agreement text each agreement title shows. */
@@ -47,8 +46,7 @@ export default class AboutDetailScreen extends ScreenController {
     state.loading = true
     state.loadFailed = false
     if (field.includes('protocol')) {
-      const answer = await this.attempt(http.get(api.configList, { field }))
-      this.take(answer)
+      this.take(await this.readRecord(http.get(api.configList, { field })))
       return
     }
     const member = store.get<MemberRecord>(keys.userInfo)
@@ -56,21 +54,16 @@ export default class AboutDetailScreen extends ScreenController {
       state.loading = false
       return
     }
-    const answer = await this.attempt(
-      http.get<MerchantRecord>(api.merchantView, { id: member.merchant_id, field }),
-    )
-    this.take(answer)
+    this.take(await this.readRecord(http.get(api.merchantView, { id: member.merchant_id, field })))
   }
 
-  private take(answer: { data: unknown } | null): void {
+  /** Nothing there (no data, a missing entry) is the page's fallback; a failed call its retry. */
+  private take(read: Record<string, unknown> | typeof missing | null): void {
     this.state.loading = false
-    // A backend that encodes an empty record as [] has nothing to show, which is not a failure.
-    const empty = Array.isArray(answer?.data) && !answer.data.length
-    const detail = answer && (empty ? {} : recordOf<Record<string, unknown>>(answer.data))
-    this.state.loadFailed = !detail
-    if (!detail) return
-    this.state.detail = detail
-    this.state.blank = Object.keys(detail).length === 0
+    this.state.loadFailed = read === null
+    if (read === null) return
+    this.state.detail = read === missing ? {} : read
+    this.state.blank = Object.keys(this.state.detail).length === 0
   }
 
   reload(): Promise<void> {

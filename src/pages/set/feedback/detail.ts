@@ -1,8 +1,7 @@
-import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { FeedbackEntry } from '@/api/records/feedback'
-import { ScreenController, type Query } from '@/screen/screen'
+import { missing, ScreenController, type Query } from '@/screen/screen'
 
 export default class FeedbackDetailScreen extends ScreenController {
   readonly state = reactive({
@@ -24,11 +23,13 @@ export default class FeedbackDetailScreen extends ScreenController {
     this.state.id = id
     this.state.loading = true
     this.state.loadFailed = false
-    const answer = await this.attempt(this.services.http.get<unknown>(api.opinionDetail, { id }))
+    const read = await this.readRecord<FeedbackEntry>(
+      this.services.http.get(api.opinionDetail, { id }),
+    )
     this.state.loading = false
-    const entry = answer && recordOf<FeedbackEntry>(answer.data)
-    this.state.loadFailed = !entry
-    if (entry) this.state.feedbackDetail = entry
+    // An entry the backend does not have leaves the fields on their fallbacks.
+    this.state.loadFailed = read === null
+    if (read && read !== missing) this.state.feedbackDetail = read
   }
 
   reload(): Promise<void> {

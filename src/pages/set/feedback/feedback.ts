@@ -12,10 +12,6 @@ export const quickPhrases = [
   '偶发性崩溃',
 ] as const
 
-/** The most screenshots a message takes, and the most the picker offers at once. */
-export const maxCovers = 9
-export const perPick = 6
-
 export default class FeedbackScreen extends ScreenController {
   readonly state = reactive({
     form: { type: '1' as FeedbackType | string, content: '', contact_way: '' },
@@ -25,7 +21,7 @@ export default class FeedbackScreen extends ScreenController {
 
   constructor(services: AppServices) {
     super(services)
-    this.pictures = new PictureUploads(services, { limit: maxCovers, perPick })
+    this.pictures = new PictureUploads(services)
   }
 
   handleFeedbackTypeChange(type: string): void {

@@ -74,6 +74,18 @@ describe('feedback detail', () => {
     ])
   })
 
+  it.each([
+    ['a missing entry', reply(404, '反馈不存在'), false],
+    ['a refused call', reply(500, ''), true],
+  ])('%s: the fallbacks show unless the call failed', async (_case, answer, failed) => {
+    const { screen } = await detail(answer)
+    expect([screen.state.loadFailed, screen.contact, screen.reply]).toEqual([
+      failed,
+      '暂未留下联系方式',
+      '管理员未回复',
+    ])
+  })
+
   it('selects the type written as a number, and none outside 1–3', async () => {
     expect((await detail(entry(4, { type: 2 }))).screen.type).toBe('2')
     expect((await detail(entry(4, { type: '7' }))).screen.type).toBe('7')

@@ -102,9 +102,13 @@ describe('invoice edit screen', () => {
       'edit',
       '',
     ])
+    expect(screen.state.loadFailed).toBe(false)
     screen.state.invoiceData.title = '张三'
     await screen.confirm()
     expect(test.backend.sent(api.invoiceUpdate)).toHaveLength(0)
+    test.backend.on(api.invoiceDetail, reply(500, ''))
+    await screen.getInvoiceDetail(4)
+    expect(screen.state.loadFailed).toBe(true)
   })
 
   it('a refused save re-enables the button and keeps the form', async () => {

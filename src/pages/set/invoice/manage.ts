@@ -1,8 +1,7 @@
-import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import { isCompanyInvoice, invoiceTypeOf, type InvoiceProfile } from '@/api/records/invoice'
-import { ScreenController, type Query } from '@/screen/screen'
+import { missing, ScreenController, type Query } from '@/screen/screen'
 
 export interface InvoiceForm {
   id?: number
@@ -50,11 +49,13 @@ export default class InvoiceManageScreen extends ScreenController {
     this.state.editId = id
     this.state.loading = true
     this.state.loadFailed = false
-    const answer = await this.attempt(this.services.http.get<unknown>(api.invoiceDetail, { id }))
+    const record = await this.readRecord<InvoiceProfile>(
+      this.services.http.get(api.invoiceDetail, { id }),
+    )
     this.state.loading = false
-    const record = answer && recordOf<InvoiceProfile>(answer.data)
-    this.state.loadFailed = !record
-    if (!record) return
+    // A header the backend does not have leaves the form empty; a failed call, its retry.
+    this.state.loadFailed = record === null
+    if (!record || record === missing) return
     this.state.invoiceData = {
       ...record,
       type: invoiceTypeOf(record.type),

@@ -15,10 +15,10 @@ const detail = {
   is_default: 1,
 }
 
-function manage(query: Record<string, string> = { type: 'add' }) {
+function manage(query: Record<string, string> = { type: 'add' }, record: unknown = detail) {
   const test = createTestApp({ loggedIn: true })
   test.backend
-    .on(api.addressDetail, detail)
+    .on(api.addressDetail, record)
     .on(api.addressCreate, { id: 8 })
     .on(api.addressUpdate, null)
   test.nav.goTo('/pages/user/address/address')
@@ -102,6 +102,49 @@ describe('address edit', () => {
     expect(update?.params).toMatchObject({ id: '7', area_id: '110105', is_default: 1 })
     expect(update?.params).not.toHaveProperty('address_name')
   })
+
+  it('the default address keeps its switch on, says why, and is saved as the default', async () => {
+    const { screen, backend, feedback } = manage({ type: 'edit', id: '7' })
+    await flush()
+    screen.switchChange(false)
+    expect(screen.state.addressData.is_default).toBe(true)
+    expect(feedback.toasts).toEqual(['默认地址不能取消，请将其他地址设为默认'])
+    await screen.confirm()
+    expect(backend.last(api.addressUpdate)?.params).toMatchObject({ is_default: 1 })
+  })
+
+  it('an address that is not the default may be switched on and off', async () => {
+    const { screen, backend, feedback } = manage(
+      { type: 'edit', id: '7' },
+      { ...detail, is_default: 0 },
+    )
+    await flush()
+    screen.switchChange(true)
+    screen.switchChange(false)
+    await screen.confirm()
+    expect(backend.last(api.addressUpdate)?.params).toMatchObject({ is_default: 0 })
+    expect(feedback.toasts).toEqual(['收货地址修改成功！'])
+  })
+
+  it.each([
+    ['a missing address', reply(404, '收货地址不存在'), false],
+    ['a refused call', reply(500, ''), true],
+  ])(
+    '%s leaves the form empty under 编辑收货地址 unless the call failed',
+    async (_c, answer, failed) => {
+      const { screen, backend } = manage({ type: 'edit', id: '99999' }, answer)
+      await flush()
+      expect([screen.window.title, screen.state.loading, screen.state.loadFailed]).toEqual([
+        '编辑收货地址',
+        false,
+        failed,
+      ])
+      expect(screen.state.addressData).toMatchObject({ realname: '', address_name: '请选择地址' })
+      fill(screen)
+      await screen.confirm()
+      expect(backend.sent(api.addressUpdate)).toHaveLength(0)
+    },
+  )
 
   it('a new form starts empty, titled 新增收货地址, with the overlay gone after 1000 ms', () => {
     const { screen } = manage()

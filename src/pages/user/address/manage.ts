@@ -1,10 +1,9 @@
-import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/http'
 import type { DeliveryAddress } from '@/api/records/address'
 import { isDefault } from '@/api/records/default-flag'
-import { ScreenController, type Query } from '@/screen/screen'
+import { missing, ScreenController, type Query } from '@/screen/screen'
 
 export interface AddressForm {
   id?: number
@@ -34,6 +33,9 @@ const emptyForm = (): AddressForm => ({
 
 const overlayMs = 1000
 
+/** The member always has a default address: it changes by making another one the default. */
+export const keepDefaultText = '默认地址不能取消，请将其他地址设为默认'
+
 export default class AddressManageScreen extends ScreenController {
   readonly state = reactive({
     addressData: emptyForm(),
@@ -43,6 +45,8 @@ export default class AddressManageScreen extends ScreenController {
     loadFailed: false,
     manageType: '',
     editId: undefined as unknown,
+    /** The address being edited is the member's default. */
+    savedDefault: false,
   })
 
   override onOpen(query: Query): void {
@@ -65,14 +69,17 @@ export default class AddressManageScreen extends ScreenController {
     this.state.editId = id
     this.state.loading = true
     this.state.loadFailed = false
-    const answer = await this.attempt(this.services.http.get<unknown>(api.addressDetail, { id }))
-    const record = answer && recordOf<DeliveryAddress>(answer.data)
-    this.state.loadFailed = !record
-    if (!record) {
+    const record = await this.readRecord<DeliveryAddress>(
+      this.services.http.get(api.addressDetail, { id }),
+    )
+    // An address the backend does not have leaves the form as it was; a failed call, its retry.
+    this.state.loadFailed = record === null
+    if (!record || record === missing) {
       this.state.loading = false
       return
     }
     this.state.addressData = { ...record, is_default: isDefault(record) }
+    this.state.savedDefault = isDefault(record)
     this.setTimeout(() => (this.state.loading = false), overlayMs)
   }
 
@@ -85,6 +92,10 @@ export default class AddressManageScreen extends ScreenController {
   }
 
   switchChange(on: boolean): void {
+    if (!on && this.state.savedDefault) {
+      this.services.ui.toast(keepDefaultText)
+      return
+    }
     this.state.addressData.is_default = on
   }
 
@@ -96,10 +107,16 @@ export default class AddressManageScreen extends ScreenController {
       ui.toast(checker.error)
       return
     }
+    const editing = state.manageType === 'edit'
+    // An edit whose address never came has nothing to update.
+    if (editing && form.id === undefined) {
+      ui.toast('收货地址不存在，请返回重试')
+      return
+    }
     if (state.btnLoading) return
     state.btnLoading = true
     const saved = await this.attempt(
-      state.manageType === 'edit' ? this.handleAddressUpdate(form) : this.handleAddressCreate(form),
+      editing ? this.handleAddressUpdate(form) : this.handleAddressCreate(form),
     )
     state.btnLoading = false
     if (!saved) return

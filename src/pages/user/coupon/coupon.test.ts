@@ -168,6 +168,23 @@ describe('coupon centre', () => {
 })
 
 describe('coupon detail', () => {
+  it.each([
+    ['a missing coupon', reply(404, '优惠券不存在'), false],
+    ['an answer without a record', null, false],
+    ['a refused call', reply(500, ''), true],
+  ])('%s shows the empty state unless the call failed', async (_case, answer, failed) => {
+    const test = createTestApp({ loggedIn: true })
+    test.backend.on(api.couponDetail, answer)
+    const screen = new CouponDetailScreen(test.services)
+    screen.onOpen({ id: '99999' })
+    await flush()
+    expect([screen.state.coupon, screen.state.loading, screen.state.loadFailed]).toEqual([
+      null,
+      false,
+      failed,
+    ])
+  })
+
   it('claims, then reloads the coupon 1500 ms later', async () => {
     vi.useFakeTimers()
     const test = createTestApp({ loggedIn: true })

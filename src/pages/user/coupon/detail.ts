@@ -1,11 +1,10 @@
-import { recordOf } from '@/utils/answer'
 import { reactive } from 'vue'
 import { api } from '@/api/endpoints'
 import type { Coupon } from '@/api/records/coupon'
 import type { ScreenPath } from '@/config/screens'
 import { claimable, isLimited } from '@/components/coupon-ticket'
 import { CouponProductDrawer, drawerFields } from '@/components/coupon-product-drawer'
-import { ScreenController, type Query } from '@/screen/screen'
+import { missing, ScreenController, type Query } from '@/screen/screen'
 
 const reloadMs = 1500
 
@@ -32,9 +31,10 @@ export default class CouponDetailScreen extends ScreenController {
     const { state } = this
     state.loading = true
     state.loadFailed = false
-    const answer = await this.attempt(this.services.http.get<unknown>(api.couponDetail, { id }))
-    state.coupon = answer && recordOf<Coupon>(answer.data)
-    state.loadFailed = !state.coupon
+    const read = await this.readRecord<Coupon>(this.services.http.get(api.couponDetail, { id }))
+    // A coupon the backend does not have shows the empty state; only a failed call offers a retry.
+    state.coupon = read === missing ? null : read
+    state.loadFailed = read === null
     state.loading = false
   }
 
