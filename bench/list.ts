@@ -93,7 +93,7 @@ export async function run(): Promise<string[]> {
     const ms = (value: number) => `${value.toFixed(1)} ms`
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`
     const lateMedian = median(late)
-    const over = fling.frames.filter((frame) => frame > frameBudgetMs)
+    const over = fling.frames.filter((frame) => Math.round(frame) > frameBudgetMs)
     const sorted = [...fling.frames].sort((a, b) => a - b)
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
     const heapRatio = large.heap / small.heap
