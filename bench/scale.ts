@@ -1,6 +1,7 @@
 // The backend's lists, searches and member reads timed on the seeded shop and on a shop of a
 // real size (100 000 products, 1 000 000 orders; db/large-seed.ts), side by side with the ratio
-// of their p99, then the large shop under a mixed load. Each server runs in its own process.
+// of their p99, then the large shop under a mixed load. Each server runs as `npm start` runs it
+// (a process per core, WEB_CONCURRENCY), apart from the load generator.
 // The large shop is built once (about 40 s) into data/bench/, named after the sources it is
 // built from, and each run works on a copy of it.
 //   npx tsx bench/scale.ts            on its own
@@ -275,7 +276,7 @@ export async function run(): Promise<string[]> {
     for (const shop of shops) for (const row of ROWS) await timed(shop, row, 0.5)
 
     const lines = [
-      `Seeded shop beside 100 000 products and 1 000 000 orders: ${CONNECTIONS} connections, ${SECONDS} s each, server in its own process`,
+      `Seeded shop beside 100 000 products and 1 000 000 orders: ${CONNECTIONS} connections, ${SECONDS} s each, servers as npm start runs them`,
       `  ${'request'.padEnd(32)} ${'seeded p50/p99  req/s'.padStart(24)} ${'large p50/p99  req/s'.padStart(24)}  p99 ×   target`,
     ]
     for (const row of ROWS) {

@@ -102,17 +102,15 @@ function listPage(
       .all(list, ...alsoIn, limit, offset) as number[]
   }
   if (order.versioned) {
-    const ids = keptMatches(
-      db,
-      [order.index, list, alsoIn, match.sql, match.params].join('|'),
-      () => matchedIds(db, { list, alsoIn, match }, order, -1, 0),
+    const key = [order.index, list, alsoIn, match.sql, match.params].join('|')
+    return keptPage(db, key, limit, offset, (count) =>
+      matchedIds(db, { list, alsoIn, match }, order, count, 0),
     )
-    return Array.from(ids.subarray(offset, offset + limit))
   }
   return matchedIds(db, { list, alsoIn, match }, order, limit, offset)
 }
 
-/** A page of a keyword's matches in a list and order; `limit` -1 for all of them. */
+/** A page of a keyword's matches in a list and order. */
 function matchedIds(
   db: Database.Database,
   { list, alsoIn, match }: Listing & { match: KeywordMatch },
@@ -139,30 +137,50 @@ function matchedIds(
     .all(list, ...match.params, ...alsoIn, limit, offset) as number[]
 }
 
-// A keyword's matches in the shop's order or by price, kept whole per connection (so per
+// A keyword's first matches in the shop's order or by price, kept per connection (so per
 // process) while the catalogue version stays: every write to what they depend on (a name, a
 // sketch, a price, the shop's order, a product's status, category or flags, the category tree)
-// moves it on. Pages are then cut from them; the first page of a keyword after a change walks
-// the list once.
-const KEPT_MATCHES = 256
-const kept = new WeakMap<Database.Database, { version: number; matches: Map<string, Int32Array> }>()
+// moves it on. A page within them is cut from them; one past them finds twice as many as it
+// needs, so a shopper paging on asks the database about once for every doubling.
+const KEPT_KEYWORDS = 256
 
-function keptMatches(db: Database.Database, key: string, find: () => number[]): Int32Array {
+interface KeptMatches {
+  ids: Int32Array
+  /** Every match is here. */
+  whole: boolean
+}
+
+const kept = new WeakMap<
+  Database.Database,
+  { version: number; keywords: Map<string, KeptMatches> }
+>()
+
+function keptPage(
+  db: Database.Database,
+  key: string,
+  limit: number,
+  offset: number,
+  find: (count: number) => number[],
+): number[] {
   const version = statement(db, 'SELECT version FROM catalogue_version WHERE id = 1')
     .pluck()
     .get() as number
   let mine = kept.get(db)
-  if (mine?.version !== version) kept.set(db, (mine = { version, matches: new Map() }))
-  let ids = mine.matches.get(key)
-  if (ids) {
-    // The latest used stays longest.
-    mine.matches.delete(key)
-  } else {
-    ids = Int32Array.from(find())
-    if (mine.matches.size >= KEPT_MATCHES) mine.matches.delete(mine.matches.keys().next().value!)
+  if (mine?.version !== version) kept.set(db, (mine = { version, keywords: new Map() }))
+  const need = offset + limit
+  let matches = mine.keywords.get(key)
+  // The latest asked stays longest.
+  mine.keywords.delete(key)
+  if (!matches || (!matches.whole && matches.ids.length < need)) {
+    const count = Math.max(2 * need, 50)
+    const ids = find(count)
+    matches = { ids: Int32Array.from(ids), whole: ids.length < count }
+    if (mine.keywords.size >= KEPT_KEYWORDS) {
+      mine.keywords.delete(mine.keywords.keys().next().value!)
+    }
   }
-  mine.matches.set(key, ids)
-  return ids
+  mine.keywords.set(key, matches)
+  return Array.from(matches.ids.subarray(offset, need))
 }
 
 /** The categories of the products the member looked at: their footprints, and `alsoLooked`. */
