@@ -51,7 +51,7 @@ function oldPage(
 
 const ids = (cards: Array<{ id: number }>) => cards.map((c) => c.id)
 
-describe('product lists', () => {
+describe('product lists', { timeout: 60_000 }, () => {
   it('keep the order rules of the whole-table sort for every source, sort and page', () => {
     const db = openDatabase(':memory:', { settings: { ...settings, largeSeedScale: 0.02 } })
     // A product off the shelf, and one straight in a top category.

@@ -44,15 +44,26 @@ interface Order {
   /** The index of product_list walked in this order. */
   index: string
   by: string
+  /** Its keys move only with the catalogue version (the shop's order, prices), not counters. */
+  versioned: boolean
 }
 
 // The shop's own order, and each sort key in both directions with the shop's order after it.
-const SHOP_ORDER: Order = { index: 'product_list_sort', by: 'l.sort, l.product_id' }
-const BEST_SELLERS: Order = { index: 'product_list_best', by: 'l.sales DESC, l.product_id' }
+const SHOP_ORDER: Order = {
+  index: 'product_list_sort',
+  by: 'l.sort, l.product_id',
+  versioned: true,
+}
+const BEST_SELLERS: Order = {
+  index: 'product_list_best',
+  by: 'l.sales DESC, l.product_id',
+  versioned: false,
+}
 const SORT_COLUMNS = { sales: 'sales', view: 'view', collect: 'collect_num', price: 'price_cents' }
 const sortOrder = (key: keyof typeof SORT_COLUMNS, direction: Direction): Order => ({
   index: `product_list_${key}_${direction}`,
   by: `l.${SORT_COLUMNS[key]} ${direction === 'asc' ? 'ASC' : 'DESC'}, l.sort, l.product_id`,
+  versioned: key === 'price',
 })
 
 /** Which list a page walks, the other lists its products must also be in, and the keyword. */
@@ -81,15 +92,35 @@ function listPage(
 ): number[] {
   const { list, alsoIn, match } = listing
   const also = alsoInSql(alsoIn, 'l.product_id')
-  const page = `${also} ORDER BY ${order.by} LIMIT ? OFFSET ?`
   if (!match) {
     return statement(
       db,
-      `SELECT l.product_id FROM product_list l INDEXED BY ${order.index} WHERE l.list_id = ?${page}`,
+      `SELECT l.product_id FROM product_list l INDEXED BY ${order.index} WHERE l.list_id = ?${also}
+       ORDER BY ${order.by} LIMIT ? OFFSET ?`,
     )
       .pluck()
       .all(list, ...alsoIn, limit, offset) as number[]
   }
+  if (order.versioned) {
+    const ids = keptMatches(
+      db,
+      [order.index, list, alsoIn, match.sql, match.params].join('|'),
+      () => matchedIds(db, { list, alsoIn, match }, order, -1, 0),
+    )
+    return Array.from(ids.subarray(offset, offset + limit))
+  }
+  return matchedIds(db, { list, alsoIn, match }, order, limit, offset)
+}
+
+/** A page of a keyword's matches in a list and order; `limit` -1 for all of them. */
+function matchedIds(
+  db: Database.Database,
+  { list, alsoIn, match }: Listing & { match: KeywordMatch },
+  order: Order,
+  limit: number,
+  offset: number,
+): number[] {
+  const page = `${alsoInSql(alsoIn, 'l.product_id')} ORDER BY ${order.by} LIMIT ? OFFSET ?`
   if (hasFewMatches(db, match)) {
     return statement(
       db,
@@ -106,6 +137,32 @@ function listPage(
   )
     .pluck()
     .all(list, ...match.params, ...alsoIn, limit, offset) as number[]
+}
+
+// A keyword's matches in the shop's order or by price, kept whole per connection (so per
+// process) while the catalogue version stays: every write to what they depend on (a name, a
+// sketch, a price, the shop's order, a product's status, category or flags, the category tree)
+// moves it on. Pages are then cut from them; the first page of a keyword after a change walks
+// the list once.
+const KEPT_MATCHES = 256
+const kept = new WeakMap<Database.Database, { version: number; matches: Map<string, Int32Array> }>()
+
+function keptMatches(db: Database.Database, key: string, find: () => number[]): Int32Array {
+  const version = statement(db, 'SELECT version FROM catalogue_version WHERE id = 1')
+    .pluck()
+    .get() as number
+  let mine = kept.get(db)
+  if (mine?.version !== version) kept.set(db, (mine = { version, matches: new Map() }))
+  let ids = mine.matches.get(key)
+  if (ids) {
+    // The latest used stays longest.
+    mine.matches.delete(key)
+  } else {
+    ids = Int32Array.from(find())
+    if (mine.matches.size >= KEPT_MATCHES) mine.matches.delete(mine.matches.keys().next().value!)
+  }
+  mine.matches.set(key, ids)
+  return ids
 }
 
 /** The categories of the products the member looked at: their footprints, and `alsoLooked`. */

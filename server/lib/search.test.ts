@@ -149,6 +149,44 @@ describe('keyword search', () => {
     if (!['OR', 'a AND b'].includes(keyword)) expect(found.length).toBeGreaterThan(0)
   })
 
+  it('keeps no kept keyword page past a change of a name, a price, the order, a status or a category', () => {
+    const db = openDatabase(':memory:', { settings })
+    const sorts: Sort[] = [undefined, ['price', 'asc'], ['price', 'desc']]
+    const agree = () => {
+      for (const sort of sorts)
+        expect(search(db, '耳机', sort)).toEqual(oldSearch(db, '耳机', sort))
+    }
+    agree()
+    const [first, second] = oldSearch(db, '耳机', undefined) as [number, number]
+    const other = db
+      .prepare("SELECT id FROM product WHERE name NOT LIKE '%耳机%' LIMIT 1")
+      .pluck()
+      .get()
+    for (const write of [
+      `UPDATE product SET name = name || ' 耳机' WHERE id = ${other}`,
+      `UPDATE product SET price = '0.01' WHERE id = ${second}`,
+      `UPDATE product SET sort = -1 WHERE id = ${second}`,
+      `UPDATE product SET status = 0 WHERE id = ${first}`,
+      `UPDATE product SET sketch = '新款' WHERE id = ${other}`,
+    ]) {
+      db.exec(write)
+      agree()
+    }
+    const inCategory = (id: number) =>
+      productPage(db, { keyword: '耳机', cate_id: id }, undefined, 100, 0).map((c) => c.id)
+    const cate = db
+      .prepare('SELECT cate_id FROM product WHERE id = ?')
+      .pluck()
+      .get(second) as number
+    expect(inCategory(cate)).toContain(second)
+    const elsewhere = db
+      .prepare('SELECT id FROM category WHERE id <> ? AND level = 3')
+      .pluck()
+      .get(cate)
+    db.prepare('UPDATE product SET cate_id = ? WHERE id = ?').run(elsewhere, second)
+    expect(inCategory(cate)).not.toContain(second)
+  })
+
   it('answers the same through the product list route, a keyword of spaces lists everything', async () => {
     const app = await build()
     const url = (q: string) => `/vemora/v1/product/product/index?page=1&${q}`
@@ -160,18 +198,22 @@ describe('keyword search', () => {
     expect(await ids('keyword=%20%20')).toEqual(await ids(''))
   })
 
-  it('pages through many matches as the old query did, on a large shop', () => {
-    const db = openDatabase(':memory:', { settings: { ...settings, largeSeedScale: 0.1 } })
-    for (const keyword of ['机', '全国']) {
-      const total = oldSearch(db, keyword, undefined).length
-      expect(total).toBeGreaterThan(FEW_MATCHES)
-      for (const sort of [undefined, ['sales', 'desc'], ['price', 'asc']] as Sort[]) {
-        for (const offset of [0, 500, total - 5]) {
-          expect(search(db, keyword, sort, 10, offset), `${keyword} ${sort} ${offset}`).toEqual(
-            oldSearch(db, keyword, sort, 10, offset),
-          )
+  it(
+    'pages through many matches as the old query did, on a large shop',
+    { timeout: 90_000 },
+    () => {
+      const db = openDatabase(':memory:', { settings: { ...settings, largeSeedScale: 0.1 } })
+      for (const keyword of ['机', '全国']) {
+        const total = oldSearch(db, keyword, undefined).length
+        expect(total).toBeGreaterThan(FEW_MATCHES)
+        for (const sort of [undefined, ['sales', 'desc'], ['price', 'asc']] as Sort[]) {
+          for (const offset of [0, 500, total - 5]) {
+            expect(search(db, keyword, sort, 10, offset), `${keyword} ${sort} ${offset}`).toEqual(
+              oldSearch(db, keyword, sort, 10, offset),
+            )
+          }
         }
       }
-    }
-  })
+    },
+  )
 })

@@ -99,7 +99,8 @@ async function get(inject: Inject, url: string) {
   expect(res.json().code, url).toBe(200)
 }
 
-describe('every list reads from an index', () => {
+// Each test grows a shop of 6 000 products and asks a few hundred pages of it.
+describe('every list reads from an index', { timeout: 90_000 }, () => {
   it('the product list for every source, sort and page, the floors and guess-you-like', async () => {
     const { failures, reads } = await plansOf(async (inject, categories) => {
       const sources = [

@@ -206,7 +206,7 @@ describe('the demo member', () => {
     expect(await footprints.getByText('暂无足迹列表').count()).toBe(0)
     release()
     await footprints.getByText('加载中...').waitFor({ state: 'hidden' })
-    await footprints.locator('.footprint__day').first().waitFor()
+    await footprints.locator('.footprint__day .fav-row').first().waitFor()
   })
 })
 
