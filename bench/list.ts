@@ -1,7 +1,8 @@
 // A product list grown page by page to 5 000 cards in headless Chromium against the reference
-// backend (the list answers are made up here, ten cards a page): the DOM and the JS heap at 500 and
-// at 5 000 cards, the time from a page's answer arriving to its cards being in the laid-out DOM,
-// and the frames of flinging from the top through all 5 000 cards with the CPU slowed 4 times.
+// backend (the list answers are made up here, ten cards a page): the DOM and the JS heap at 500
+// and at 5 000 cards, the time from a page's answer arriving to its first card being in the
+// laid-out DOM, and the frames of flinging from the top through all 5 000 cards with the CPU
+// slowed 4 times.
 import { benchList, median, type ListBench } from './phone-list'
 
 const target = 5000
@@ -23,7 +24,7 @@ const card = (id: number) => ({
 
 // The home floors beneath the list draw product cards too; only the list's own are counted.
 // Runs in the page: stamps the arrival of every list answer, and on each DOM change of the grid
-// records how long after the last arrival a newly arrived card was laid out.
+// records how long after each arrival the first of its cards was laid out.
 function instrument(path: string) {
   const w = window as unknown as { __arrived: number; __appends: number[] }
   w.__appends = []
@@ -47,6 +48,7 @@ function instrument(path: string) {
     seen = id
     last.getBoundingClientRect() // forces style and layout
     w.__appends.push(performance.now() - w.__arrived)
+    w.__arrived = 0 // one figure a page: when its first card is drawn
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -88,7 +90,8 @@ export async function run(): Promise<string[]> {
     await bench.grow(target)
     const late = await bench.appends(before)
     const large = await size(bench)
-    const fling = await bench.fling({ cpuRate, flick: 6000, speed: 12000, maxSeconds: 180 })
+    // A scroll held at the fastest a phone flings (Android's default cap, 8 000 dp/s).
+    const fling = await bench.fling({ cpuRate, flick: 8000, speed: 8000, maxSeconds: 240 })
 
     const ms = (value: number) => `${value.toFixed(1)} ms`
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`

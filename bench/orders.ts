@@ -1,7 +1,7 @@
 // The order list grown to 500 orders, 100 of them unpaid and counting down, in headless Chromium
 // against the reference backend (the list answers are made up here, ten orders a page): the cost
 // of one tick of the screen's clock (its script, the re-render of the countdowns and the layout
-// after it), and the time from a page's answer arriving to its cards being laid out.
+// after it), and the time from a page's answer arriving to its first card being laid out.
 import { benchList, median } from './phone-list'
 
 const target = 500
@@ -36,17 +36,20 @@ const order = (id: number, now: number) => {
   }
 }
 
-// Runs in the page: times every run of a one-second interval (the clock's tick) until after the
-// re-render it causes, with a forced layout; and stamps each list answer's arrival, recording how
-// long after it the new cards were laid out.
+// Runs in the page: times every run of the clock's tick (a timer due on a second's turn) until
+// after the re-render it causes, with a forced layout; and stamps each list answer's arrival,
+// recording how long after it the first of its cards was laid out.
 function instrument(path: string) {
   const w = window as unknown as { __ticks: number[]; __arrived: number; __appends: number[] }
   w.__ticks = []
   w.__appends = []
-  const setIntervalOriginal = window.setInterval.bind(window)
-  window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-    if (ms !== 1000 || typeof fn !== 'function') return setIntervalOriginal(fn, ms, ...rest)
-    return setIntervalOriginal(() => {
+  // The clock's tick is the timer set for the next turn of the wall clock's second.
+  const setTimeoutOriginal = window.setTimeout.bind(window)
+  window.setTimeout = ((fn: () => void, ms = 0, ...rest: unknown[]) => {
+    const turn = (Date.now() + ms) % 1000
+    if (typeof fn !== 'function' || ms > 1000 || (turn > 2 && turn < 998))
+      return setTimeoutOriginal(fn, ms, ...rest)
+    return setTimeoutOriginal(() => {
       const start = performance.now()
       fn()
       // Vue re-renders in a microtask queued by the tick; this one runs after it.
@@ -55,7 +58,7 @@ function instrument(path: string) {
         w.__ticks.push(performance.now() - start)
       })
     }, ms)
-  }) as typeof window.setInterval
+  }) as typeof window.setTimeout
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await original(input, init)
@@ -74,6 +77,7 @@ function instrument(path: string) {
     seen = id
     last.getBoundingClientRect()
     w.__appends.push(performance.now() - w.__arrived)
+    w.__arrived = 0 // one figure a page: when its first card is drawn
   }).observe(document, { childList: true, subtree: true })
 }
 

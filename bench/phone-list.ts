@@ -41,7 +41,10 @@ export interface ListBench {
   grow(to: number): Promise<void>
   /** The page's `__appends` recorded from index `from` on. */
   appends(from?: number): Promise<number[]>
-  /** From the top, flings down to the end of the list with the CPU slowed `cpuRate` times. */
+  /**
+   * From the top, flings down to the end of the list with the CPU slowed `cpuRate` times: flick
+   * after flick, each moving the list `flick` px at `speed` px/s.
+   */
   fling(options: FlingOptions): Promise<FlingFrames>
 }
 
@@ -204,6 +207,7 @@ export async function benchList<T>(
             y: Math.round(box.y + box.height * 0.8),
             yDistance: -flick,
             speed,
+            // Headless Chromium synthesises no touch scrolling; the wheel's moves at `speed` too.
             gestureSourceType: 'mouse',
           })
           flicks++
