@@ -16,7 +16,7 @@ import { openOverlay } from '@/components/overlays'
 import { bindConnection, connection, watchConnection } from '@/shell/connection'
 import { browserConnection, mayFetchAhead, pageSettled } from '@/shell/fetch-ahead'
 import { bindHistory, keptStack } from '@/shell/history'
-import { homeDataId, productDataId, replayEarlyTap, shellApp } from '@/shell/mount'
+import { homeDataId, productDataId, replayEarlyTap, shellApp, takeEarlyTap } from '@/shell/mount'
 import { watchUpdates } from '@/shell/updates'
 import { createScreenLoader, type BundledScreen } from '@/shell/screen-loader'
 import { loadScreenBar } from '@/shell/screen-bar'
@@ -132,9 +132,10 @@ async function start(): Promise<void> {
   const drawn = nav.stack.map((entry) => entry.path).join(' ')
   const homeShown = homeData !== null && drawn === homePath
   const productHydrated = productShown && drawn === `${homePath} ${productPath}`
+  const earlyTap = takeEarlyTap()
   shellApp(services, tabBar, homeShown || productHydrated).mount('#app')
   // On the next task: the parts hydrated later are listening for touches by then.
-  setTimeout(replayEarlyTap)
+  setTimeout(() => replayEarlyTap(earlyTap))
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200)
   // Nothing the first screen does not need is fetched while it loads: the next screens' code, the

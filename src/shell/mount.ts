@@ -27,10 +27,18 @@ declare global {
   }
 }
 
-/** Replays the last tap made on the server-rendered page while the app was still on its way. */
-export function replayEarlyTap(): void {
-  const taps = window.__mallTaps
+/**
+ * The last tap made on the server-rendered page while the app was still on its way; the page stops
+ * keeping taps here. Taken just before the app mounts: a tap after that reaches the app itself, and
+ * replaying it too would act twice (a product opened twice).
+ */
+export function takeEarlyTap(): EventTarget | undefined {
+  const last = window.__mallTaps?.at(-1)
   window.__mallTaps = undefined
-  const last = taps?.at(-1)
-  if (last instanceof HTMLElement && last.isConnected) last.click()
+  return last
+}
+
+/** Replays a tap taken by takeEarlyTap, where its element is still on the page. */
+export function replayEarlyTap(tap: EventTarget | undefined): void {
+  if (tap instanceof HTMLElement && tap.isConnected) tap.click()
 }

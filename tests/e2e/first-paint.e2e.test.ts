@@ -192,6 +192,34 @@ describe('first paint', () => {
     },
   )
 
+  it('opens a product once for a tap that lands just after the app took the page over', async () => {
+    const page = await mall.open('/')
+    await storeLogin(mall, page)
+    // The tap lands in the same task as the mount, before the app's first timer: it reaches the
+    // hydrated card, and it must not also count as a tap made before the app was up.
+    await page.addInitScript(() => {
+      Object.defineProperty(Element.prototype, '__vue_app__', {
+        configurable: true,
+        set(app: unknown) {
+          Object.defineProperty(this, '__vue_app__', { value: app, writable: true })
+          queueMicrotask(() =>
+            document
+              .querySelector<HTMLElement>(
+                '.floor .product-card[data-card-id]:not([data-card-id=""])',
+              )
+              ?.click(),
+          )
+        },
+      })
+    })
+    await page.reload()
+    await screen(page, '/pages/product/product').locator('.product__rows').waitFor()
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 200)))
+    await page.goBack()
+    await screen(page, '/pages/index/index').waitFor()
+    expect(await page.locator('section.screen[data-path="/pages/product/product"]').count()).toBe(0)
+  })
+
   it('opens the installed shop offline with a notice, and recovers when the network is back', async () => {
     const { context, page, logs } = await watched('/')
     await controlled(page)
