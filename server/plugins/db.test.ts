@@ -8,8 +8,13 @@ import { openDatabase } from './db'
 /**
  * Another process writing: a thread of its own holds the database's write lock with a change
  * made, until it lets go of its own accord (this thread may be waiting and unable to tell it).
+ * `letGo` reads 1 from the moment it has, even to a thread that was blocked meanwhile.
  */
-async function holdWriteLock(dbPath: string, holdMs: number): Promise<Worker> {
+async function holdWriteLock(
+  dbPath: string,
+  holdMs: number,
+  letGo = new Int32Array(new SharedArrayBuffer(4)),
+): Promise<Worker> {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads')
      const db = new (require('better-sqlite3'))(workerData.dbPath)
@@ -17,8 +22,10 @@ async function holdWriteLock(dbPath: string, holdMs: number): Promise<Worker> {
      db.exec('BEGIN IMMEDIATE')
      db.prepare('UPDATE member SET updated_at = updated_at + 1').run()
      parentPort.postMessage('locked')
-     setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('released') }, workerData.holdMs)`,
-    { eval: true, workerData: { dbPath, holdMs } },
+     setTimeout(() => {
+       db.exec('COMMIT'); db.close(); Atomics.store(workerData.letGo, 0, 1); parentPort.postMessage('released')
+     }, workerData.holdMs)`,
+    { eval: true, workerData: { dbPath, holdMs, letGo } },
   )
   await once(worker, 'message')
   return worker
@@ -60,6 +67,31 @@ describe('a busy database', () => {
     await released
     await worker.terminate()
     expect(res.json()).toMatchObject({ code: 200 })
+  })
+})
+
+describe('a write waiting for the lock', () => {
+  it('leaves the process serving other requests, and is made once when the lock is free', async () => {
+    const app = await build()
+    const inject = await injectWithLogin(app)
+    const { sku } = stockedSku(app, { price: '10.00' })
+    const letGo = new Int32Array(new SharedArrayBuffer(4))
+    const worker = await holdWriteLock(app.db.name, 400, letGo)
+    const adding = inject({
+      method: 'POST',
+      url: '/vemora/v1/member/cart-item/create',
+      payload: { sku_id: sku, num: 2 },
+    })
+    // By now the write has met the lock.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const list = await inject({ url: '/vemora/v1/product/product/index?page=1' })
+    expect(list.json()).toMatchObject({ code: 200 })
+    expect(Atomics.load(letGo, 0)).toBe(0)
+    expect((await adding).json()).toMatchObject({ code: 200 })
+    await worker.terminate()
+    const cart = (await inject({ url: '/vemora/v1/member/cart-item/index' })).json().data
+    const rows = cart.filter((row: { sku_id: number }) => row.sku_id === sku)
+    expect(rows.map((row: { number: number }) => row.number)).toEqual([2])
   })
 })
 

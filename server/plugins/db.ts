@@ -1,9 +1,11 @@
 // Opens the SQLite file, applies the numbered migrations in order (tracked in `_migrations`)
 // and seeds a new or empty database. Every query in the app goes through prepared statements.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { seedLarge } from '../db/large-seed'
 import { seed } from '../db/seed'
@@ -40,12 +42,13 @@ export function migrate(db: Database.Database): void {
 
 /**
  * Waiting for the write lock. SQLite's own busy handler sleeps 1, 2, 5, 10… up to 100 ms between
- * tries, and while it sleeps the process serves nothing: with a process per core meeting each
- * other's short writes all the time, an unlucky writer slept hundreds of milliseconds with every
- * request of its process waiting behind it. Here a write that finds the lock taken tries again
- * after a tenth of a millisecond, then a little longer, never more than a millisecond apart, for
- * up to LOCK_WAIT_MS in all. Trying again is safe: a statement that met the lock did nothing, and
- * a transaction that met it was rolled back whole.
+ * tries, and while it sleeps the process serves nothing. A request that has written nothing yet
+ * does not wait at all: its write gives up at once (LockTaken), and the request's handler runs
+ * again a moment later (retryingHandlers), while the process serves other requests meanwhile. A
+ * write that must wait where it stands (a request that has written already, a timer) tries again
+ * after a tenth of a millisecond, then a little longer, never more than a millisecond apart. Either
+ * way for up to LOCK_WAIT_MS in all. Trying again is safe: a statement that met the lock did
+ * nothing, and a transaction that met it was rolled back whole.
  */
 export const LOCK_WAIT_MS = 5000
 const pause = new Int32Array(new SharedArrayBuffer(4))
@@ -53,20 +56,100 @@ const pause = new Int32Array(new SharedArrayBuffer(4))
 const isBusy = (error: unknown) =>
   error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')
 
-function waitingForLock<T>(db: Database.Database, attempt: () => T): T {
+/** A run of a request's handler: whether any of its writes has been committed. */
+interface HandlerRun {
+  wrote: boolean
+}
+const handlerRuns = new AsyncLocalStorage<HandlerRun>()
+
+/** A write of a handler run that has written nothing met the lock: the run starts again. */
+class LockTaken extends Error {
+  constructor(readonly busy: unknown) {
+    super('the write lock is taken')
+  }
+}
+
+function waitingForLock<T>(db: Database.Database, writes: boolean, attempt: () => T): T {
   // Inside a transaction the lock is held already, or the transaction as a whole tries again.
   if (db.inTransaction) return attempt()
+  const run = handlerRuns.getStore()
   let waited = 0
   for (let tries = 0; ; tries++) {
     try {
-      return attempt()
+      const result = attempt()
+      if (writes && run) run.wrote = true
+      return result
     } catch (error) {
-      if (!isBusy(error) || waited >= LOCK_WAIT_MS) throw error
+      if (!isBusy(error)) throw error
+      if (run && !run.wrote) throw new LockTaken(error)
+      if (waited >= LOCK_WAIT_MS) throw error
       const ms = Math.min(1, 0.1 * 1.5 ** tries) * (0.5 + Math.random())
       Atomics.wait(pause, 0, 0, ms)
       waited += ms
     }
   }
+}
+
+/** Turns taken one at a time, in the order asked for. */
+class Turns {
+  private last: Promise<void> = Promise.resolve()
+  take(): Promise<() => void> {
+    let release!: () => void
+    const done = new Promise<void>((resolve) => (release = resolve))
+    const before = this.last
+    this.last = before.then(() => done)
+    return before.then(() => release)
+  }
+}
+
+/**
+ * Runs every route's handler so that a write meeting the lock before the handler has written
+ * anything starts the handler again once the lock may be free. The runs of this process that met
+ * the lock try again one at a time, in the order they met it (else the unlucky one of many
+ * waiting at random waits longest). The first of them tries on every turn of the event loop, as
+ * the lock passes between processes in a fraction of a millisecond; after EAGER_MS (another
+ * process holding it long) a millisecond apart. A multipart request's body is read as it comes and
+ * cannot be read twice: it waits in place.
+ */
+const EAGER_MS = 20
+
+function retryingHandlers(app: FastifyInstance): void {
+  const turns = new Turns()
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler
+    route.handler = async function (this: FastifyInstance, request, reply) {
+      if (request.isMultipart?.()) return handler.call(this, request, reply)
+      const started = performance.now()
+      const attempt = async () => {
+        try {
+          return {
+            answer: await handlerRuns.run({ wrote: false }, () =>
+              handler.call(this, request, reply),
+            ),
+          }
+        } catch (error) {
+          if (!(error instanceof LockTaken)) throw error
+          if (performance.now() - started >= LOCK_WAIT_MS) throw error.busy
+          return undefined
+        }
+      }
+      const first = await attempt()
+      if (first) return first.answer
+      const release = await turns.take()
+      const waiting = performance.now()
+      try {
+        for (;;) {
+          await (performance.now() - waiting < EAGER_MS
+            ? new Promise((next) => setImmediate(next))
+            : new Promise((next) => setTimeout(next, 1)))
+          const again = await attempt()
+          if (again) return again.answer
+        }
+      } finally {
+        release()
+      }
+    }
+  })
 }
 
 /** Transactions, whichever way they begin, wait for the lock as a whole. */
@@ -76,7 +159,7 @@ function transactionsWaitForLock(db: Database.Database): void {
     const made = transaction(fn)
     const waiting = (variant: (...args: unknown[]) => unknown) =>
       function (this: unknown, ...args: unknown[]) {
-        return waitingForLock(db, () => variant.apply(this, args))
+        return waitingForLock(db, true, () => variant.apply(this, args))
       }
     const variants = {
       default: waiting(made),
@@ -134,13 +217,13 @@ class KeptStatement {
     return this.toggle('expand', on)
   }
   run(...params: unknown[]) {
-    return waitingForLock(this.db, () => this.statement.run(...params))
+    return waitingForLock(this.db, true, () => this.statement.run(...params))
   }
   get(...params: unknown[]) {
-    return waitingForLock(this.db, () => this.ready().get(...params))
+    return waitingForLock(this.db, !this.statement.readonly, () => this.ready().get(...params))
   }
   all(...params: unknown[]) {
-    return waitingForLock(this.db, () => this.ready().all(...params))
+    return waitingForLock(this.db, !this.statement.readonly, () => this.ready().all(...params))
   }
   iterate(...params: unknown[]) {
     return this.ready().iterate(...params)
@@ -260,6 +343,7 @@ export default fp<DbOptions>(
       settings: app.settings,
     })
     app.decorate('db', db)
+    retryingHandlers(app)
     app.addHook('onClose', async () => {
       db.close()
     })
