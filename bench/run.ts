@@ -1,7 +1,7 @@
 // npm run bench: builds the client, then prints size and speed figures beside their targets.
 // It never fails: a figure over its target is printed as such. BENCH_PARTS=load (or any of
-// sizes, sku, list, orders, load, first-paint, lighthouse, comma-separated) runs those parts
-// alone; the load part needs no client build and skips it.
+// sizes, sku, list, orders, load, scale, first-paint, lighthouse, comma-separated) runs those parts
+// alone; the load and scale parts need no client build and skip it.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -9,7 +9,7 @@ import { lighthouseRuns } from './lighthouse'
 import { sizes } from './sizes'
 
 const root = resolve(import.meta.dirname, '..')
-const PARTS = ['sizes', 'sku', 'list', 'orders', 'load', 'first-paint', 'lighthouse']
+const PARTS = ['sizes', 'sku', 'list', 'orders', 'load', 'scale', 'first-paint', 'lighthouse']
 const chosen = (process.env.BENCH_PARTS ?? '').split(',').filter(Boolean)
 const unknown = chosen.filter((part) => !PARTS.includes(part))
 if (unknown.length) {
@@ -27,7 +27,7 @@ async function section(title: string, make: () => Promise<string[]> | string[]):
   }
 }
 
-if (PARTS.some((part) => part !== 'load' && runs(part))) {
+if (PARTS.some((part) => part !== 'load' && part !== 'scale' && runs(part))) {
   execSync('npm run build', { cwd: root, stdio: 'inherit' })
 }
 if (runs('sizes')) await section('Sizes', () => sizes(join(root, 'dist')))
