@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/endpoints'
 import type { FavouriteEntry } from '@/api/records/favourite'
 import { createTestApp, flush } from '@/testing/test-app'
-import FootprintScreen, { calendarBounds, dayLabel, groupByDay } from './footprint'
+import FootprintScreen, { calendarBounds, dayLabel, viewedDay } from './footprint'
 
 const at = (local: string) => dayjs(local).unix()
 const entry = (id: number, local: string): FavouriteEntry => ({
@@ -24,20 +24,16 @@ async function footprints(rows: FavouriteEntry[] = [entry(1, '2024-05-20 09:00:0
 afterEach(() => vi.useRealTimers())
 
 describe('footprints', () => {
-  it('groups rows by the local day they were viewed, across midnight', () => {
-    const groups = groupByDay([
+  it('puts each row under the local day it was viewed, across midnight', () => {
+    const days = [
       entry(1, '2024-03-11 00:00:00'),
       entry(2, '2024-03-10 23:59:59'),
       entry(3, '2024-03-10 08:00:00'),
       entry(4, '2024-02-29 12:00:00'),
-    ])
-    expect(groups.map((g) => [g.day, g.rows.map((r) => r.id)])).toEqual([
-      ['2024-03-11', [1]],
-      ['2024-03-10', [2, 3]],
-      ['2024-02-29', [4]],
-    ])
+    ].map(viewedDay)
+    expect(days).toEqual(['2024-03-11', '2024-03-10', '2024-03-10', '2024-02-29'])
     const now = new Date(2024, 2, 11, 0, 5)
-    expect(groups.map((g) => dayLabel(g.day, now))).toEqual(['今天', '昨天', '2024-02-29'])
+    expect(days.map((day) => dayLabel(day, now))).toEqual(['今天', '昨天', '昨天', '2024-02-29'])
   })
 
   it.each([

@@ -17,27 +17,9 @@ export interface DateChange {
   date?: number
 }
 
-export interface DayGroup {
-  /** The shopper's local day, "YYYY-MM-DD". */
-  day: string
-  rows: FavouriteEntry[]
-}
-
 /** The shopper's local day a footprint was left on, "YYYY-MM-DD". */
 export const viewedDay = (row: FavouriteEntry): string =>
   dayjs.unix(Number(row.created_at)).format(patterns.day)
-
-/** Rows in the order received, gathered under the local day each was viewed. */
-export function groupByDay(rows: readonly FavouriteEntry[]): DayGroup[] {
-  const groups: DayGroup[] = []
-  for (const row of rows) {
-    const day = viewedDay(row)
-    const last = groups.at(-1)
-    if (last?.day === day) last.rows.push(row)
-    else groups.push({ day, rows: [row] })
-  }
-  return groups
-}
 
 /** "今天", "昨天" or the day itself. */
 export function dayLabel(day: string, now: Date = new Date()): string {
@@ -86,10 +68,6 @@ export default class FootprintScreen extends PagedScreen<FavouriteEntry> {
 
   override onOpen(_query: Query): void {
     void this.initData()
-  }
-
-  get groups(): DayGroup[] {
-    return groupByDay(this.state.footPrintList)
   }
 
   initData(): Promise<unknown> {
