@@ -10,6 +10,7 @@ import { newRequestId } from './errors'
 import type { DbOptions } from './plugins/db'
 import type { EnvelopeOptions } from './plugins/envelopes'
 import type { StaticsOptions } from './plugins/statics'
+import type { WritesOptions } from './plugins/writes'
 import { finiteKeyword } from './lib/schemas'
 import { readSettings, type Env, type Settings } from './settings'
 
@@ -21,7 +22,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions extends DbOptions, StaticsOptions, EnvelopeOptions {
+export interface AppOptions extends DbOptions, StaticsOptions, EnvelopeOptions, WritesOptions {
   env?: Env
   /** Unix-seconds clock; tests pass their own. */
   now?: () => number
@@ -59,6 +60,7 @@ export default async function mallApp(app: FastifyInstance, opts: AppOptions) {
       dbPath: opts.dbPath,
       reset: opts.reset,
       checkpointElsewhere: opts.checkpointElsewhere,
+      writeElsewhere: opts.writeElsewhere,
       uploadDir: opts.uploadDir,
       clientDir: opts.clientDir,
     },

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { loggerOptions, start } from './main'
 import { build, DEMO_MOBILE, DEMO_PASSWORD, SMS_CODE } from './testing/helpers'
@@ -179,6 +180,58 @@ describe('a server of several processes', () => {
 
   const ask = (port: number) =>
     fetch(`http://127.0.0.1:${port}/vemora/v1/index/index`).then((r) => r.json())
+
+  it('places and pays orders asked of any worker, each answered as made, refusals included', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-cluster-'))
+    const server = await cluster(dir)
+    try {
+      const base = `http://127.0.0.1:${server.port}/vemora/v1`
+      let token = ''
+      const post = (path: string, body: unknown) =>
+        fetch(base + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<{ code: number; message: string; data: never }>)
+      token = (await post('/site/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data[
+        'access_token'
+      ]
+      const db = new Database(join(dir, 'mall.db'), { readonly: true })
+      const sku = db
+        .prepare(
+          `SELECT s.id, s.stock, p.name FROM sku s JOIN product p ON p.id = s.product_id
+           WHERE p.status = 1 AND s.status = 1 AND p.is_virtual = 0 AND p.point_exchange_type = 1
+             AND p.max_buy = 0 AND s.stock >= 4 ORDER BY s.id LIMIT 1`,
+        )
+        .get() as { id: number; stock: number; name: string }
+      const address = db
+        .prepare(
+          'SELECT a.id FROM address a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?',
+        )
+        .pluck()
+        .get(DEMO_MOBILE)
+      db.close()
+      const order = (num: number) =>
+        post('/order/order/create', {
+          type: 'buy_now',
+          data: JSON.stringify({ sku_id: sku.id, num }),
+          address_id: address,
+          shipping_type: 1,
+        })
+      const placed = await Promise.all([1, 1, 1, 1].map(order))
+      expect(placed.map((answer) => answer.code)).toEqual([200, 200, 200, 200])
+      const numbers = placed.map((answer) => (answer.data as { order_sn: string }).order_sn)
+      expect(new Set(numbers).size).toBe(4)
+      expect(await order(sku.stock)).toMatchObject({ code: 422, message: `${sku.name} 库存不足` })
+      const id = (placed[0]!.data as { id: number }).id
+      const pay = { order_group: 'order', pay_type: 5, data: JSON.stringify({ order_id: id }) }
+      expect(await post('/common/pay/create', pay)).toMatchObject({ code: 200 })
+      expect(await post('/common/pay/create', pay)).toMatchObject({ code: 422 })
+    } finally {
+      server.child.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 
   it('replaces a worker that dies and stops cleanly, finishing what is in flight', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mall-cluster-'))

@@ -1,6 +1,7 @@
 // Starts the reference backend and serves the built client from the same origin: `serve()` runs
 // a process per core (node:cluster: the primary shares the port among workers, each worker is a
-// whole app over the one database) and replaces a worker that dies; `start()` is one app in this
+// whole app over the one database, and the primary makes the busiest writes for them all:
+// lib/writes.ts) and replaces a worker that dies; `start()` is one app in this
 // process, as the tests and every worker use it.
 //   PORT              port to listen on (default 8080); HOST (default 127.0.0.1, loopback only:
 //                     0.0.0.0 opens the shop, and its demo steps, to the network)
@@ -25,9 +26,11 @@ import type { AddressInfo } from 'node:net'
 import { availableParallelism, hostname, networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import mallApp, { options, type AppOptions } from './app'
+import { isWriteAsked, Writer } from './lib/writes'
 import { checkpointEvery, openDatabase } from './plugins/db'
 import { readSettings, type Env } from './settings'
 
@@ -75,8 +78,9 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     uploadDir: uploadDirFor(dbPath),
     clientDir: join(root, 'dist'),
     reset: env.MALL_RESET === '1',
-    // A worker of the cluster leaves the WAL's checkpoints to the primary.
+    // A worker of the cluster leaves the WAL's checkpoints and the busiest writes to the primary.
     checkpointElsewhere: cluster.isWorker,
+    writeElsewhere: cluster.isWorker,
     logger: loggerOptions(env),
     env,
   })
@@ -126,18 +130,28 @@ const STOP_GRACE_MS = 10_000
 const CHECKPOINT_MS = 250
 
 /**
- * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL, shares
- * one payment-notice secret, starts the workers and replaces any that dies; a stop signal stops
- * each worker cleanly.
+ * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL (over a
+ * connection of its own), makes the busiest writes the workers ask for, shares one payment-notice
+ * secret, starts the workers and replaces any that dies; a stop signal stops each worker cleanly
+ * (the primary answers their writes until the last has gone).
  */
 function runPrimary(env: Env, count: number, announce: (port: number) => void): void {
   const db = openDatabase(dbPathOf(env), {
     reset: env.MALL_RESET === '1',
+    // The writes this connection makes for the workers leave the checkpoints to the timer's own.
+    checkpointElsewhere: true,
     settings: readSettings({ ...env, PAY_NOTIFY_SECRET: 'unused' }),
   })
-  checkpointEvery(db, CHECKPOINT_MS, (error) =>
+  checkpointEvery(new Database(db.name), CHECKPOINT_MS, (error) =>
     logLine(40, 'checkpoint left for the next round', { err: String(error) }),
   )
+  const writer = new Writer(db, (error) => logLine(50, 'a write failed', { err: String(error) }))
+  cluster.on('message', (worker, message) => {
+    if (isWriteAsked(message))
+      writer.ask(message, (done) => {
+        if (worker.isConnected()) worker.send(done)
+      })
+  })
   const workerEnv: Env = {
     ...env,
     MALL_RESET: '',

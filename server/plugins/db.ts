@@ -312,8 +312,9 @@ export function checkpointEvery(
   ms: number,
   onError: (error: unknown) => void,
 ): () => void {
-  // A round that meets a long transaction gives up and tries again at the next one.
-  db.pragma('busy_timeout = 100')
+  // A round that meets a long transaction gives up and tries again at the next one; the writes
+  // it holds back meanwhile (the primary makes the busiest: lib/writes.ts) wait 10 ms at most.
+  db.pragma('busy_timeout = 10')
   const timer = setInterval(() => {
     try {
       db.pragma('wal_checkpoint(PASSIVE)')

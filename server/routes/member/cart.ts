@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../errors'
 import {
-  addToCart,
   cartCount,
   cartRow,
   cartRows,
@@ -88,7 +87,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
     async (request) => {
       const memberId = memberOf(request)
       const { sku_id: id, num: add } = request.body
-      addToCart(db, memberId, id, add, app.clock())
+      await app.write('addToCart', memberId, id, add, app.clock())
       return ok(cartRow(db, memberId, id), '添加成功')
     },
   )

@@ -7,7 +7,7 @@ import { rechargeBonusCents, rechargeTiers } from '../../lib/accounts'
 import { fromCents, toCents } from '../../lib/money'
 import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from '../../lib/order-settings'
 import { closeExpiredOrders } from '../../lib/orders/life'
-import { orderToPay, payFromBalance } from '../../lib/orders/pay'
+import { orderToPay } from '../../lib/orders/pay'
 import { insertPayLog, newTradeNo } from '../../lib/pay-log'
 import { typed, memberOf } from '../../lib/schemas'
 import { PAY_NOTIFY_PATH } from '../pay'
@@ -61,7 +61,7 @@ export default async function payRequestRoutes(fastify: FastifyInstance) {
         if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(422, '支付参数不正确')
         closeExpiredOrders(db, now, memberId)
         if (pay_type === PAY_BALANCE) {
-          payFromBalance(db, memberId, orderId, trade_type, now)
+          await app.write('payFromBalance', memberId, orderId, trade_type, now)
           return ok({ pay_status: 1 }, '支付成功')
         }
         const order = orderToPay(db, memberId, orderId)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { createdOrderSchema, envelope, orderPreviewSchema } from '../../../lib/records'
 import { ok } from '../../../errors'
 import { fromCents } from '../../../lib/money'
-import { createOrder, previewOrder } from '../../../lib/orders/placing'
+import { previewOrder } from '../../../lib/orders/placing'
 import { freightFee } from '../../../lib/orders/pricing'
 import { checkoutQuery, freightFeeQuery, orderCreateBody } from '../../../lib/orders/requests'
 import { ADDRESS, findOwnedOr404 } from '../../../lib/owned'
@@ -52,6 +52,7 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
         body: orderCreateBody,
       },
     },
-    async (request) => ok(createOrder(db, memberOf(request), request.body, app.clock())),
+    async (request) =>
+      ok(await app.write('createOrder', memberOf(request), request.body, app.clock())),
   )
 }

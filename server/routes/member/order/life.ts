@@ -4,12 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { envelope, listOf, orderSchema, trackingSchema } from '../../../lib/records'
 import { ok } from '../../../errors'
-import {
-  cancelOrder,
-  closeExpiredOrders,
-  deleteOrder,
-  takeDelivery,
-} from '../../../lib/orders/life'
+import { closeExpiredOrders, deleteOrder, takeDelivery } from '../../../lib/orders/life'
 import { orderList, orderTracking, orderView } from '../../../lib/orders/records'
 import { orderListQuery } from '../../../lib/orders/requests'
 import { idQuery, memberOf, typed } from '../../../lib/schemas'
@@ -58,7 +53,7 @@ export default async function orderLifeRoutes(fastify: FastifyInstance) {
   )
 
   app.get(`${MEMBER}/order/close`, { schema: { querystring: idQuery } }, async (request) => {
-    cancelOrder(db, memberOf(request), request.query.id, app.clock())
+    await app.write('cancelOrder', memberOf(request), request.query.id, app.clock())
     return ok(null, '订单已取消')
   })
 
