@@ -26,12 +26,12 @@ import type { AddressInfo } from 'node:net'
 import { availableParallelism, hostname, networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { Worker as Thread } from 'node:worker_threads'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import mallApp, { options, type AppOptions } from './app'
 import { isWriteAsked, Writer } from './lib/writes'
-import { checkpointEvery, openDatabase } from './plugins/db'
+import { openDatabase } from './plugins/db'
 import { readSettings, type Env } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -130,8 +130,8 @@ const STOP_GRACE_MS = 10_000
 const CHECKPOINT_MS = 250
 
 /**
- * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL (over a
- * connection of its own), makes the busiest writes the workers ask for, shares one payment-notice
+ * The primary: makes the database once (migrations, seed, reset) and checkpoints its WAL (in a
+ * thread of its own: checkpointer.ts), makes the busiest writes the workers ask for, shares one payment-notice
  * secret, starts the workers and replaces any that dies; a stop signal stops each worker cleanly
  * (the primary answers their writes until the last has gone).
  */
@@ -142,9 +142,16 @@ function runPrimary(env: Env, count: number, announce: (port: number) => void): 
     checkpointElsewhere: true,
     settings: readSettings({ ...env, PAY_NOTIFY_SECRET: 'unused' }),
   })
-  checkpointEvery(new Database(db.name), CHECKPOINT_MS, (error) =>
+  // The thread is started as this file was, with tsx's loader registered for its TypeScript.
+  const checkpoints = new URL('./checkpointer.ts', import.meta.url).href
+  const checkpointer = new Thread(
+    `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(checkpoints)}) })`,
+    { eval: true, workerData: { path: db.name, ms: CHECKPOINT_MS } },
+  )
+  checkpointer.on('message', (error) =>
     logLine(40, 'checkpoint left for the next round', { err: String(error) }),
   )
+  checkpointer.unref()
   const writer = new Writer(db, (error) => logLine(50, 'a write failed', { err: String(error) }))
   cluster.on('message', (worker, message) => {
     if (isWriteAsked(message))
