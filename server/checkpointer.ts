@@ -6,12 +6,7 @@ import Database from 'better-sqlite3'
 import { checkpointEvery } from './plugins/db'
 
 const { path, ms } = workerData as { path: string; ms: number }
-const stop = checkpointEvery(new Database(path), ms, (error) =>
-  parentPort?.postMessage(String(error)),
-)
-// The rounds' timer does not keep a thread alive; the primary's port does, until it says stop.
-parentPort?.on('message', (message) => {
-  if (message !== 'stop') return
-  stop()
-  parentPort?.close()
-})
+checkpointEvery(new Database(path), ms, (error) => parentPort?.postMessage(String(error)))
+// The rounds' timer does not keep a thread alive; a listening port to the primary does, for as
+// long as the primary lives.
+parentPort?.on('message', () => undefined)
