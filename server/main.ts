@@ -151,6 +151,10 @@ function runPrimary(env: Env, count: number, announce: (port: number) => void): 
   checkpointer.on('message', (error) =>
     logLine(40, 'checkpoint left for the next round', { err: String(error) }),
   )
+  // Without the thread the WAL grows until the next start: worth a line, not a stop.
+  checkpointer.on('error', (error) =>
+    logLine(50, 'the checkpoint thread stopped', { err: String(error) }),
+  )
   checkpointer.unref()
   const writer = new Writer(db, (error) => logLine(50, 'a write failed', { err: String(error) }))
   cluster.on('message', (worker, message) => {
