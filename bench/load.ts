@@ -6,38 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
-import { freePort, HOST, startServer } from './server'
+import { freePort, measure, startServer } from './server'
 import { run as shoppers } from './shoppers'
 
 const SECONDS = 10
-const MAX_REQUESTS = 200_000
-
-interface Load {
-  path: string
-  connections: number
-  /** Requests a second over all connections; unset runs as fast as the connections go. */
-  rate?: number
-  seconds?: number
-}
-
-async function measure(base: string, load: Load) {
-  const url = new URL(load.path, base)
-  if (url.hostname !== HOST) throw new Error('load runs on loopback only')
-  const result = await autocannon({
-    url: url.href,
-    connections: load.connections,
-    overallRate: load.rate,
-    duration: load.seconds ?? SECONDS,
-    maxOverallRequests: MAX_REQUESTS,
-  })
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    rps: result.requests.average,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
-}
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
@@ -53,9 +25,19 @@ export async function run(): Promise<string[]> {
     await measure(base, { path: home, connections: 50, seconds: 3 })
     await measure(base, { path: list, connections: 50, seconds: 3 })
 
-    const homeAtRate = await measure(base, { path: home, connections: 10, rate: 500 })
-    const homeFlat = await measure(base, { path: home, connections: 50 })
-    const listAtRate = await measure(base, { path: list, connections: 10, rate: 500 })
+    const homeAtRate = await measure(base, {
+      path: home,
+      connections: 10,
+      rate: 500,
+      seconds: SECONDS,
+    })
+    const homeFlat = await measure(base, { path: home, connections: 50, seconds: SECONDS })
+    const listAtRate = await measure(base, {
+      path: list,
+      connections: 10,
+      rate: 500,
+      seconds: SECONDS,
+    })
     const ms = (v: number) => `${v} ms`.padEnd(7)
     const errors = (r: { errors: number }) => (r.errors ? `   (${r.errors} failed answers)` : '')
     const figures = [

@@ -20,7 +20,7 @@ import {
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import { measure, memberHeaders, startServer, type Figures, type Server } from './catalogue-server'
+import { freePort, measure, memberHeaders, startServer, type Figures, type Server } from './server'
 
 const root = resolve(import.meta.dirname, '..')
 const CONNECTIONS = 8
@@ -146,7 +146,7 @@ const ROWS: Row[] = [
 ]
 
 async function openShop(name: string, path: string, reset: boolean): Promise<Shop> {
-  const server = await startServer(path, { reset })
+  const server = await startServer({ dbPath: path, port: await freePort(), reset })
   const ids = shopIds(path)
   const demo = await memberHeaders(server.base, DEMO.mobile, DEMO.password)
   // The seeded shop's busiest buyer is the demo member.

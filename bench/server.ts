@@ -1,13 +1,16 @@
-// The reference backend in processes of its own for the load benches (the load generator must not
-// share its event loop): server/main.ts as `npm start` runs it, on loopback, request log off.
+// The reference backend in processes of its own for the load and scale benches (the load generator
+// must not share its event loop): server/main.ts as `npm start` runs it, on loopback, request log
+// off; and one timed run of autocannon against it, bounded in time and in requests.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { createServer, type AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { createInterface } from 'node:readline'
+import autocannon, { type Request } from 'autocannon'
 
 const root = resolve(import.meta.dirname, '..')
 export const HOST = '127.0.0.1'
+const MAX_REQUESTS = 200_000
 // How the tsx command runs a file, with node itself as the primary (a signal reaches it alone).
 const TSX = ['--require', 'tsx/preflight', '--import', 'tsx']
 
@@ -50,6 +53,8 @@ export async function startServer(options: ServerOptions): Promise<Server> {
       HOST,
       MALL_DB: options.dbPath,
       MALL_RESET: options.reset === false ? '' : '1',
+      // A new database is the demo shop, whatever the environment asks of `npm start`.
+      MALL_SEED: 'demo',
       ...(options.processes ? { WEB_CONCURRENCY: String(options.processes) } : {}),
       // The request log is off while measuring: two lines a request would be measured too.
       LOG_LEVEL: 'warn',
@@ -91,4 +96,54 @@ export async function startServer(options: ServerOptions): Promise<Server> {
       await exited
     },
   }
+}
+
+export interface Load {
+  path: string
+  connections: number
+  /** Requests a second over all connections; unset runs as fast as the connections go. */
+  rate?: number
+  seconds: number
+  headers?: Record<string, string>
+  /** A sequence each connection goes through instead of `path`. */
+  requests?: Request[]
+}
+
+export interface Figures {
+  p50: number
+  p99: number
+  rps: number
+  errors: number
+}
+
+export async function measure(base: string, load: Load): Promise<Figures> {
+  const url = new URL(load.path, base)
+  if (url.hostname !== HOST) throw new Error('load runs on loopback only')
+  const result = await autocannon({
+    url: url.href,
+    connections: load.connections,
+    overallRate: load.rate,
+    duration: load.seconds,
+    maxOverallRequests: MAX_REQUESTS,
+    headers: load.headers,
+    requests: load.requests,
+  })
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** Logs a member in and answers the header its requests carry. */
+export async function memberHeaders(base: string, mobile: string, password: string) {
+  const res = await fetch(`${base}/vemora/v1/site/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password, group: 'vemoraApp' }),
+  })
+  const body = (await res.json()) as { code: number; data?: { access_token: string } }
+  if (body.code !== 200 || !body.data) throw new Error(`${mobile} did not log in`)
+  return { authorization: `Bearer ${body.data.access_token}` }
 }

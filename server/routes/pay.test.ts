@@ -542,6 +542,15 @@ describe('an order’s life after payment', () => {
     expect(status(app, id)).toBe(1)
   })
 
+  /** The demo member's seeded line whose refund waits for the goods to come back. */
+  const lineAwaitingGoods = (app: Awaited<ReturnType<typeof build>>) =>
+    app.db
+      .prepare(
+        "SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2",
+      )
+      .pluck()
+      .get() as number
+
   it.each([
     ['😀😀', 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
     ['顺'.repeat(50), 'SF1234567890', '物流公司应为2-20个汉字、字母或数字'],
@@ -552,12 +561,7 @@ describe('an order’s life after payment', () => {
     async (company, code, message) => {
       const app = await build()
       const inject = await injectWithLogin(app)
-      const lineId = app.db
-        .prepare(
-          "SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2",
-        )
-        .pluck()
-        .get() as number
+      const lineId = lineAwaitingGoods(app)
       const res = await inject({
         method: 'POST',
         url: '/vemora/v1/member/order-product/refund-sales-return',
@@ -573,12 +577,7 @@ describe('an order’s life after payment', () => {
   it('takes the return shipment of a line waiting for its goods', async () => {
     const app = await build()
     const inject = await injectWithLogin(app)
-    const lineId = app.db
-      .prepare(
-        "SELECT op.id FROM order_product op JOIN member m ON m.id = op.member_id WHERE m.mobile = '13800138000' AND op.refund_status = 2",
-      )
-      .pluck()
-      .get() as number
+    const lineId = lineAwaitingGoods(app)
     const res = await inject({
       method: 'POST',
       url: '/vemora/v1/member/order-product/refund-sales-return',

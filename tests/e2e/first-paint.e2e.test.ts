@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginByStorage, screen, shot, storeLogin, useMall } from './kit'
+import { loginByStorage, phoneOptions, screen, shot, storeLogin, useMall } from './kit'
 
 const mall = useMall()
 const indexPath = '/vemora/v1/index/index'
 
 /** Console lines and the home-data requests of a page from its very first request. */
 async function watched(path = '/') {
-  const context = await mall.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await mall.browser.newContext(phoneOptions)
   const page = await context.newPage()
   const logs: string[] = []
   const homeCalls: string[] = []

@@ -13,6 +13,14 @@ export { chromiumPath }
 
 export const demo = { mobile: '13800138000', password: 'demo1234' }
 export const smsCode = '2468'
+/** A phone of 375 px, as every journey's browser context is. */
+export const phoneOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
 const shotsDir = resolve(import.meta.dirname, '../../test-results/screenshots')
 
 export interface Mall {
@@ -72,11 +80,7 @@ export function useMall(settings: Record<string, string> = {}): Mall {
 
   mall.open = async (path = '/') => {
     const context = await mall.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...phoneOptions,
       // Journeys watch and intercept the page's own requests, which a service worker would take
       // over; the offline journey makes its own context with the worker allowed.
       serviceWorkers: 'block',

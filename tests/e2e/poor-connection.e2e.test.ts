@@ -2,18 +2,14 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screen, shot, storeLogin, useMall } from './kit'
+import { phoneOptions, screen, shot, storeLogin, useMall } from './kit'
 
 const mall = useMall()
 
 /** A phone-sized context with the service worker allowed, saying Save-Data when asked to. */
 async function phone(options: { saveData?: boolean } = {}): Promise<BrowserContext> {
   const context = await mall.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneOptions,
     ...(options.saveData ? { extraHTTPHeaders: { 'Save-Data': 'on' } } : {}),
   })
   if (options.saveData)
